@@ -1,0 +1,4 @@
+// Every sandbox feature registers itself here, in the order its routes should be added.
+import { addFeatures } from './server.js';
+
+addFeatures();

@@ -1,0 +1,47 @@
+import { parseArgs } from 'node:util';
+import { buildServer } from './server.js';
+import './features.js';
+
+const LOOPBACK = '127.0.0.1';
+
+function fail(message: string): never {
+  console.error('sandbox: ' + message);
+  process.exit(2);
+}
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8100' },
+    db: { type: 'string', default: 'sandbox/data/orlune.sqlite' },
+    host: { type: 'string', default: LOOPBACK },
+    'allow-remote': { type: 'boolean', default: false },
+    control: { type: 'boolean', default: false },
+    www: { type: 'string', default: 'www' },
+    quiet: { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`--port must be a port number, got "${values.port}"`);
+if (values.host !== LOOPBACK && !values['allow-remote']) {
+  fail(
+    `refusing to listen on ${values.host}: the sandbox listens on ${LOOPBACK} only, unless --allow-remote is given`,
+  );
+}
+
+const { app, ctx } = await buildServer({
+  db: values.db!,
+  control: values.control!,
+  wwwDir: values.www,
+  logger: !values.quiet,
+});
+const address = await app.listen({ port, host: values.host });
+console.log(`Orlune sandbox listening on ${address}`);
+for (const line of ctx.startupLines) console.log(line);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
