@@ -64,12 +64,10 @@ export async function buildServer(
     if (serveApp && req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply
-      .code(404)
-      .send({
-        error: true,
-        error_message: 'Not found: ' + req.method + ' ' + req.url.split('?')[0],
-      });
+    return reply.code(404).send({
+      error: true,
+      error_message: 'Not found: ' + req.method + ' ' + req.url.split('?')[0],
+    });
   });
   return { app, ctx };
 }

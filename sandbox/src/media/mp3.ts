@@ -15,10 +15,17 @@ export function encodeMp3(samples: Int16Array, sampleRate: number): Buffer {
 }
 
 /** A sine tone, handy for generated recordings. */
-export function tone(frequencyHz: number, seconds: number, sampleRate = 8000, amplitude = 0.3): Int16Array {
+export function tone(
+  frequencyHz: number,
+  seconds: number,
+  sampleRate = 8000,
+  amplitude = 0.3,
+): Int16Array {
   const samples = new Int16Array(Math.round(seconds * sampleRate));
   for (let i = 0; i < samples.length; i++) {
-    samples[i] = Math.round(Math.sin((2 * Math.PI * frequencyHz * i) / sampleRate) * amplitude * 32767);
+    samples[i] = Math.round(
+      Math.sin((2 * Math.PI * frequencyHz * i) / sampleRate) * amplitude * 32767,
+    );
   }
   return samples;
 }
