@@ -14,7 +14,7 @@ import { callView } from './calls.js';
 
 export const SIP_PATH = '/sip';
 
-export type GatewayFeatureOptions = Omit<GatewayOptions, 'accounts' | 'log'>;
+export type GatewayFeatureOptions = Omit<GatewayOptions, 'accounts'>;
 
 /** Whether a WebSocket upgrade asks for the `sip` subprotocol (RFC 7118). */
 export function offersSip(header: string | string[] | undefined): boolean {
@@ -31,7 +31,7 @@ export function voiceGatewayFeature(
     const gateway = new VoiceGateway({
       ...options,
       accounts: makeAccounts(ctx),
-      log: ctx.options.logger ? (line) => app.log.info(line) : undefined,
+      log: options.log ?? (ctx.options.logger ? (line) => app.log.info(line) : undefined),
     });
     const wss = new WebSocketServer({
       noServer: true,

@@ -146,6 +146,6 @@ export function describe(message: SipMessage): string {
   const callId = getHeader(message, 'call-id') ?? '-';
   const cseq = getHeader(message, 'cseq') ?? '-';
   return message.kind === 'request'
-    ? `${message.method} ${message.uri} call-id=${callId} cseq="${cseq}"`
-    : `${message.status} ${message.reason} call-id=${callId} cseq="${cseq}"`;
+    ? `${message.method} ${message.uri} call-id=${callId} (cseq ${cseq})`
+    : `${message.status} ${message.reason} call-id=${callId} (cseq ${cseq})`;
 }
