@@ -166,7 +166,9 @@ describe('voice gateway: outgoing calls', () => {
         headers: [{ name: 'Content-Type', value: 'application/sdp' }], body: SDP,
       });
       assert.equal(exchange.final.status, status, `${user} → ${to}`);
+      assert.match(getHeader(exchange.final, 'reason')!, new RegExp(`^SIP;cause=${status};text="`));
     }
+    assert.equal(gw.accounts.records.length, 0, 'refused calls leave no record');
   });
 
   it('ends a call cancelled while ringing with 487 and an unbilled record', async () => {

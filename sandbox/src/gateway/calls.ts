@@ -85,9 +85,19 @@ export function dtmfSignal(body: string): string | undefined {
   return match ? match[1].toUpperCase() : undefined;
 }
 
-export function sipStatusFor(reason: 'no-funds' | 'no-rate' | 'bad-number'): number {
-  return { 'no-funds': 402, 'no-rate': 404, 'bad-number': 484 }[reason];
-}
+type Refusal = 'no-funds' | 'no-rate' | 'bad-number';
+
+const REFUSALS: Record<Refusal, { status: number; text: string }> = {
+  'no-funds': { status: 402, text: 'Insufficient balance' },
+  'no-rate': { status: 404, text: 'No rate for this destination' },
+  'bad-number': { status: 484, text: 'Invalid destination number' },
+};
+
+export const sipStatusFor = (reason: Refusal) => REFUSALS[reason].status;
+
+/** The SDK copies a Reason header's text into the failed call's info. */
+export const reasonHeader = (reason: Refusal) =>
+  `SIP;cause=${REFUSALS[reason].status};text="${REFUSALS[reason].text}"`;
 
 const KEEP_ENDED = 200;
 

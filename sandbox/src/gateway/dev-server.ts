@@ -5,11 +5,13 @@ import { buildServer, addFeatures } from '../server.js';
 import { voiceGatewayFeature } from './feature.js';
 import { FakeAccounts } from './fake-accounts.js';
 
-export const DEV_ENDPOINTS = [
-  { email: 'alice@example.com', username: 'alice', password: 'alice-secret', balance: 5 },
-  { email: 'bob@example.com', username: 'bob', password: 'bob-secret', balance: 0 },
-  { email: 'carol@example.com', username: 'carol', password: 'carol-secret', balance: 5 },
-];
+// Test users only: this server holds no real account.
+export const DEV_ENDPOINTS = ['alice', 'bob', 'carol', 'dave', 'erin'].map((name) => ({
+  email: `${name}@example.com`,
+  username: name,
+  password: `${name}-secret`,
+  balance: name === 'bob' ? 0 : 5,
+}));
 
 export function devAccounts(): FakeAccounts {
   const accounts = new FakeAccounts([
@@ -21,7 +23,7 @@ export function devAccounts(): FakeAccounts {
       ...e,
       callerId: '1555000000' + i,
       country: 'US',
-      recording: e.username === 'alice' ? 'ALWAYS' : 'NEVER',
+      recording: e.username === 'bob' ? 'NEVER' : 'ALWAYS',
     }),
   );
   return accounts;

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { SipConnection } from './connection.js';
 import type { VoiceGateway } from './gateway.js';
 import type { Call } from './calls.js';
-import { dtmfSignal, sipStatusFor, timeLimitMs } from './calls.js';
+import { dtmfSignal, reasonHeader, sipStatusFor, timeLimitMs } from './calls.js';
 import { getHeader, type SipHeader, type SipRequest } from './sip/message.js';
 import { GATEWAY_CONTACT, makeRequest, newBranch, randomToken } from './sip/build.js';
 import { isExtraHeader, parseNameAddr, parseUri } from './sip/values.js';
@@ -31,7 +31,10 @@ export async function handleOutgoingInvite(
   const verdict = gw.accounts.authoriseCall(endpoint.userId, destination);
   if (!verdict.ok) {
     gw.log(`call from ${endpoint.username} to ${destination} refused: ${verdict.reason}`);
-    return gw.reply(connection, invite, sipStatusFor(verdict.reason), { toTag });
+    return gw.reply(connection, invite, sipStatusFor(verdict.reason), {
+      toTag,
+      headers: [{ name: 'Reason', value: reasonHeader(verdict.reason) }],
+    });
   }
   const contentType = (getHeader(invite, 'content-type') ?? '').toLowerCase();
   if (!contentType.startsWith('application/sdp') || !invite.body.trim()) {

@@ -1,0 +1,15 @@
+import { weriftMedia } from '../src/gateway/media/peer.ts';
+const a = weriftMedia({ record: true });
+const b = weriftMedia({ record: true });
+let t = Date.now();
+const offer = await a.offer();
+console.log('offer ms', Date.now() - t); t = Date.now();
+console.log(offer);
+const answer = await b.answer(offer);
+console.log('answer ms', Date.now() - t);
+await a.accept(answer);
+await new Promise((r) => setTimeout(r, 1500));
+console.log(a.stats(), b.stats(), a.recording()?.length, b.recording()?.length);
+const rec = b.recording()!; let max = 0; for (const s of rec) max = Math.max(max, Math.abs(s)); console.log('max', max);
+a.close(); b.close();
+setTimeout(() => process.exit(0), 200);

@@ -1,0 +1,15 @@
+import { chromium } from '@playwright/test';
+const U = 'http://127.0.0.1:18556';
+const args = ['--use-fake-ui-for-media-stream','--use-fake-device-for-media-stream','--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'];
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+const page = await browser.newPage();
+await page.goto(U + '/sandbox/gateway/testpage/');
+const ev = () => page.evaluate(() => window.voice.events.map((e) => e.name + ' ' + JSON.stringify(e.args).slice(0, 120)));
+await page.evaluate(() => window.voice.login('bob', 'bob-secret'));
+await page.waitForTimeout(1500);
+await page.evaluate(() => window.voice.call('15551234567'));
+await page.waitForTimeout(1500);
+await page.evaluate(() => window.voice.call('999123456'));
+await page.waitForTimeout(1500);
+console.log(await ev());
+await browser.close();
