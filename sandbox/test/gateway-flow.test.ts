@@ -158,6 +158,7 @@ describe('voice gateway: outgoing calls', () => {
       ['alice', '99912345', 404],
       ['alice', '12', 484],
     ];
+    const recorded = gw.accounts.records.length;
     for (const [user, to, status] of cases) {
       const client = await loggedIn(gw, user, 'pw-' + user);
       const exchange = await client.request({
@@ -168,7 +169,7 @@ describe('voice gateway: outgoing calls', () => {
       assert.equal(exchange.final.status, status, `${user} → ${to}`);
       assert.match(getHeader(exchange.final, 'reason')!, new RegExp(`^SIP;cause=${status};text="`));
     }
-    assert.equal(gw.accounts.records.length, 0, 'refused calls leave no record');
+    assert.equal(gw.accounts.records.length, recorded, 'refused calls leave no record');
   });
 
   it('ends a call cancelled while ringing with 487 and an unbilled record', async () => {
