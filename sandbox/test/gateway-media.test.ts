@@ -14,7 +14,7 @@ describe('voice gateway: media', () => {
   it('answers with PCMU, plays its tone to the caller and records what the caller says', async () => {
     const client = await gw.client();
     assert.equal((await client.register('alice', 'pw-alice')).final.status, 200);
-    const caller = weriftMedia({ record: true });
+    const caller = weriftMedia({ record: true, lite: false });
     try {
       // The SDK's offers carry stray CRs; the gateway must take them.
       const offer = (await caller.offer()).replace(/\r\n/g, '\r\r\n');

@@ -13,7 +13,8 @@ export const DEV_ENDPOINTS = ['alice', 'bob', 'carol', 'dave', 'erin'].map((name
   balance: name === 'bob' ? 0 : 5,
 }));
 
-export function devAccounts(): FakeAccounts {
+/** The test users, plus `extra` numbered ones (bench0, bench1, ...) for load runs. */
+export function devAccounts(extra = 0): FakeAccounts {
   const accounts = new FakeAccounts([
     { prefix: '1', country: 'US', ratePerMinute: 0.6 },
     { prefix: '44', country: 'GB', ratePerMinute: 1.2 },
@@ -26,6 +27,17 @@ export function devAccounts(): FakeAccounts {
       recording: e.username === 'bob' ? 'NEVER' : 'ALWAYS',
     }),
   );
+  for (let i = 0; i < extra; i++) {
+    accounts.add({
+      email: `bench${i}@example.com`,
+      username: `bench${i}`,
+      password: `bench${i}-secret`,
+      callerId: String(15559000000 + i),
+      country: 'US',
+      recording: 'NEVER',
+      balance: 100,
+    });
+  }
   return accounts;
 }
 
@@ -34,10 +46,11 @@ const { values } = parseArgs({
     port: { type: 'string', default: '0' },
     'answer-delay': { type: 'string', default: '1000' },
     quiet: { type: 'boolean', default: false },
+    'bench-users': { type: 'string', default: '0' },
   },
 });
 
-const accounts = devAccounts();
+const accounts = devAccounts(Number(values['bench-users']));
 addFeatures(
   voiceGatewayFeature(() => accounts, { answerDelayMs: Number(values['answer-delay']) }),
   (app) => {
@@ -49,6 +62,10 @@ addFeatures(
         recordingBytes: recordingMp3?.length ?? 0,
       })),
     }));
+    app.get('/sandbox/gateway/dev/memory', async () => {
+      global.gc?.();
+      return process.memoryUsage();
+    });
   },
 );
 const { app } = await buildServer({ db: ':memory:', control: true, logger: !values.quiet });

@@ -30,6 +30,8 @@ export interface MediaStats {
 
 export interface MediaOptions {
   record: boolean;
+  /** ICE lite (the gateway's role); a full agent only to stand in for a browser in tests. */
+  lite?: boolean;
 }
 
 export type MediaFactory = (options: MediaOptions) => MediaPeer;
@@ -53,9 +55,13 @@ export function cleanSdp(sdp: string): string {
 
 export const weriftMedia: MediaFactory = (options) => new WeriftPeer(options);
 
-class WeriftPeer implements MediaPeer {
-  private readonly pc = new RTCPeerConnection({
+function makePeerConnection(lite: boolean): RTCPeerConnection {
+  return new RTCPeerConnection({
     iceServers: [],
+    // A full ICE agent in werift asks a public STUN server for every call even with no
+    // iceServers (a DNS look-up that stalls set-up under load). A server end needs none of
+    // that: ICE lite offers host candidates only and lets the browser drive the checks.
+    iceLite: lite,
     codecs: {
       audio: [
         new RTCRtpCodecParameters({
@@ -74,6 +80,10 @@ class WeriftPeer implements MediaPeer {
       video: [],
     },
   });
+}
+
+class WeriftPeer implements MediaPeer {
+  private readonly pc: RTCPeerConnection;
   private transceiver?: RTCRtpTransceiver;
   private timer?: NodeJS.Timeout;
   private sent = 0;
@@ -82,6 +92,7 @@ class WeriftPeer implements MediaPeer {
   private recordedSamples = 0;
 
   constructor(options: MediaOptions) {
+    this.pc = makePeerConnection(options.lite ?? true);
     if (options.record) this.recorded = [];
     this.pc.connectionStateChange.subscribe((state) => {
       // Packets sent before the DTLS handshake are dropped, so the tone starts on 'connected'.

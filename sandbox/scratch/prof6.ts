@@ -1,0 +1,22 @@
+import { RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
+import { weriftMedia, cleanSdp } from '../src/gateway/media/peer.js';
+const offers = await Promise.all(Array.from({ length: 50 }, () => weriftMedia({ record: false }).offer()));
+const v6 = process.argv[2] !== 'nov6';
+const T = performance.now();
+const res = await Promise.all(offers.map(async (o) => {
+  const pc = new RTCPeerConnection({ iceServers: [], iceUseIpv6: v6, codecs: { audio: [new RTCRtpCodecParameters({ mimeType: 'audio/PCMU', clockRate: 8000, channels: 1, payloadType: 0 })], video: [] } });
+  pc.addTransceiver('audio', { direction: 'sendrecv' });
+  const t0 = performance.now();
+  await pc.setRemoteDescription({ type: 'offer', sdp: cleanSdp(o) });
+  const t1 = performance.now();
+  const a = await pc.createAnswer();
+  const t2 = performance.now();
+  await pc.setLocalDescription(a);
+  const t3 = performance.now();
+  if (pc.iceGatheringState !== 'complete') await new Promise<void>((r) => pc.iceGatheringStateChange.subscribe((s) => s === 'complete' && r()));
+  const t4 = performance.now();
+  return [t1 - t0, t2 - t1, t3 - t2, t4 - t3, t4 - T];
+}));
+res.sort((a, b) => a[4] - b[4]);
+for (const r of [res[0], res[25], res[48], res[49]]) console.log(r.map((x) => x.toFixed(0)).join(' '));
+process.exit(0);

@@ -1,0 +1,122 @@
+// Load figures for the voice gateway: 200 SDK-like clients register (each on its own socket,
+// digest challenge included), then 50 of them place calls at once with real WebRTC offers.
+// The gateway runs in its own process, answering at once, so its memory is its own.
+//   npm run bench:gateway [-- --clients 200 --calls 50]
+import { spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
+import { SipTestClient } from '../src/gateway/sip-client.js';
+import { SIP_DOMAIN } from '../src/gateway/sip/build.js';
+import { weriftMedia, type MediaPeer } from '../src/gateway/media/peer.js';
+
+const { values } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '200' },
+    calls: { type: 'string', default: '50' },
+  },
+});
+const CLIENTS = Number(values.clients);
+const CALLS = Math.min(Number(values.calls), CLIENTS);
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1) + ' MB';
+
+async function startGateway(): Promise<{ base: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      'sandbox/src/gateway/dev-server.ts',
+      '--quiet',
+      '--answer-delay',
+      '0',
+      '--bench-users',
+      String(CLIENTS),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error('gateway exited with ' + code)));
+  });
+  return { base, stop: () => child.kill('SIGTERM') };
+}
+
+async function memory(base: string): Promise<{ rss: number; heapUsed: number }> {
+  return (await fetch(base + '/sandbox/gateway/dev/memory')).json() as Promise<{
+    rss: number;
+    heapUsed: number;
+  }>;
+}
+
+const gateway = await startGateway();
+const sipUrl = gateway.base.replace('http:', 'ws:') + '/sip';
+try {
+  const idle = await memory(gateway.base);
+
+  // Registrations: connect, challenge, answer, 200 OK, all clients at once.
+  const t0 = performance.now();
+  const clients = await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, i) => {
+      const client = await SipTestClient.connect(sipUrl);
+      const { final } = await client.register(`bench${i}`, `bench${i}-secret`);
+      if (final.status !== 200) throw new Error(`bench${i}: REGISTER got ${final.status}`);
+      return client;
+    }),
+  );
+  const registerMs = performance.now() - t0;
+  const registered = await memory(gateway.base);
+
+  // Calls: offers are made first, so only the gateway's INVITE → 200 is timed.
+  const callers: MediaPeer[] = Array.from({ length: CALLS }, () => weriftMedia({ record: false, lite: false }));
+  const offers = await Promise.all(callers.map((peer) => peer.offer()));
+  const setups = await Promise.all(
+    offers.map(async (offer, i) => {
+      const started = performance.now();
+      const { final } = await clients[i].request({
+        method: 'INVITE',
+        uri: `sip:1555${String(i).padStart(7, '0')}@${SIP_DOMAIN}`,
+        from: `<sip:bench${i}@${SIP_DOMAIN}>;tag=b${i}`,
+        to: `<sip:1555${String(i).padStart(7, '0')}@${SIP_DOMAIN}>`,
+        callId: `bench-call-${i}`,
+        headers: [{ name: 'Content-Type', value: 'application/sdp' }],
+        body: offer,
+      });
+      const ms = performance.now() - started;
+      if (final.status !== 200) throw new Error(`call ${i} got ${final.status}`);
+      await callers[i].accept(final.body);
+      return ms;
+    }),
+  );
+  await new Promise((r) => setTimeout(r, 2000)); // let media run on every call
+  const inCalls = await memory(gateway.base);
+  const sending = callers.filter((c) => c.stats().packetsReceived > 0).length;
+
+  for (const caller of callers) caller.close();
+  for (const client of clients) client.close();
+  await new Promise((r) => setTimeout(r, 1000));
+  const after = await memory(gateway.base);
+
+  const sorted = [...setups].sort((a, b) => a - b);
+  const lines = [
+    `registrations: ${CLIENTS} in ${registerMs.toFixed(0)} ms (${((CLIENTS / registerMs) * 1000).toFixed(0)}/s)`,
+    `call set-up (INVITE → 200, answer delay 0), ${CALLS} concurrent: median ${percentile(sorted, 50).toFixed(1)} ms, ` +
+      `p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
+    `calls whose caller heard the gateway's tone: ${sending}/${CALLS}`,
+    `gateway memory (RSS / heap): idle ${mb(idle.rss)} / ${mb(idle.heapUsed)}, ` +
+      `${CLIENTS} registered ${mb(registered.rss)} / ${mb(registered.heapUsed)}, ` +
+      `${CALLS} calls up ${mb(inCalls.rss)} / ${mb(inCalls.heapUsed)}, after ${mb(after.rss)} / ${mb(after.heapUsed)}`,
+    `goals: 200 registrations < 2 s: ${registerMs < 2000 ? 'met' : 'MISSED'}; set-up p99 < 50 ms: ${percentile(sorted, 99) < 50 ? 'met' : 'MISSED'}`,
+  ];
+  console.log(lines.join('\n'));
+} finally {
+  gateway.stop();
+}
+process.exit(0);
