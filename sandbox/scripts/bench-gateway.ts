@@ -26,6 +26,7 @@ async function startGateway(): Promise<{ base: string; stop: () => void }> {
     process.execPath,
     [
       '--expose-gc',
+      ...(process.env['BENCH_PROFILE'] ? ['--cpu-prof', '--cpu-prof-dir=' + process.env['BENCH_PROFILE']] : []),
       '--import',
       'tsx',
       'sandbox/src/gateway/dev-server.ts',
@@ -59,6 +60,8 @@ async function memory(base: string): Promise<{ rss: number; heapUsed: number }> 
 const gateway = await startGateway();
 const sipUrl = gateway.base.replace('http:', 'ws:') + '/sip';
 try {
+  // Let start-up finish (module loading, the media warm-up) before anything is timed.
+  await new Promise((r) => setTimeout(r, 3000));
   const idle = await memory(gateway.base);
 
   // Registrations: connect, challenge, answer, 200 OK, all clients at once.
@@ -91,11 +94,13 @@ try {
       });
       const ms = performance.now() - started;
       if (final.status !== 200) throw new Error(`call ${i} got ${final.status}`);
-      await callers[i].accept(final.body);
-      return ms;
+      return { ms, answer: final.body };
     }),
   );
-  await new Promise((r) => setTimeout(r, 2000)); // let media run on every call
+  // Media starts once every call is set up, so this process's own DTLS and SRTP work does not
+  // delay the responses it is timing.
+  await Promise.all(setups.map((s, i) => callers[i].accept(s.answer)));
+  await new Promise((r) => setTimeout(r, 3000)); // let media run on every call
   const inCalls = await memory(gateway.base);
   const sending = callers.filter((c) => c.stats().packetsReceived > 0).length;
 
@@ -104,7 +109,7 @@ try {
   await new Promise((r) => setTimeout(r, 1000));
   const after = await memory(gateway.base);
 
-  const sorted = [...setups].sort((a, b) => a - b);
+  const sorted = setups.map((s) => s.ms).sort((a, b) => a - b);
   const lines = [
     `registrations: ${CLIENTS} in ${registerMs.toFixed(0)} ms (${((CLIENTS / registerMs) * 1000).toFixed(0)}/s)`,
     `call set-up (INVITE → 200, answer delay 0), ${CALLS} concurrent: median ${percentile(sorted, 50).toFixed(1)} ms, ` +

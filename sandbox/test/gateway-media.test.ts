@@ -3,12 +3,13 @@ import assert from 'node:assert/strict';
 import { getHeader } from '../src/gateway/sip/message.js';
 import { SIP_DOMAIN } from '../src/gateway/sip/build.js';
 import { weriftMedia } from '../src/gateway/media/peer.js';
-import { startGateway, type TestGateway } from './gateway-support.js';
+import { startGateway, until, type TestGateway } from './gateway-support.js';
 
-// Real media on both sides: the gateway's werift peer against a werift peer playing the caller.
+// Real media on both sides: the gateway's werift peer (in its worker pool) against a werift peer
+// playing the caller.
 describe('voice gateway: media', () => {
   let gw: TestGateway;
-  before(async () => (gw = await startGateway({ media: weriftMedia })));
+  before(async () => (gw = await startGateway({ media: undefined })));
   after(() => gw.close());
 
   it('answers with PCMU, plays its tone to the caller and records what the caller says', async () => {
@@ -34,7 +35,7 @@ describe('voice gateway: media', () => {
       await caller.accept(final.body);
       await new Promise((r) => setTimeout(r, 1500));
 
-      const heard = caller.recording()!;
+      const heard = (await caller.recording())!;
       assert.ok(heard.length > 4000, `caller heard ${heard.length} samples`);
       assert.ok(Math.max(...heard.map(Math.abs)) > 4000, 'the tone is audible');
 
@@ -46,13 +47,13 @@ describe('voice gateway: media', () => {
         to: `<sip:15551234567@${SIP_DOMAIN}>;tag=${tag}`,
         callId: 'media-1',
       });
+      await until(() => gw.accounts.records.length > 0);
       const record = gw.accounts.records.at(-1)!;
       const mp3 = record.recordingMp3!;
       assert.ok(mp3.length > 1000, `recording of ${mp3?.length} bytes`);
       // An MPEG audio frame header (or an ID3 tag) opens the file.
       assert.ok(mp3[0] === 0xff || mp3.subarray(0, 3).toString() === 'ID3');
-      const view = gw.gateway.callList().at(-1)!;
-      assert.ok(view.media && view.media.packetsReceived > 20, JSON.stringify(view.media));
+      await until(() => (gw.gateway.callList().at(-1)!.media?.packetsReceived ?? 0) > 20);
     } finally {
       caller.close();
     }

@@ -13,7 +13,7 @@ export const fakeMedia: MediaFactory = (options) => ({
   offer: async () => 'v=0\r\no=- 2 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 RTP/SAVPF 0 101\r\n',
   accept: async () => undefined,
   // One second of a ramp, so a recording has something to encode.
-  recording: () => (options.record ? Int16Array.from({ length: 8000 }, (_, i) => (i % 200) * 50) : undefined),
+  recording: async () => (options.record ? Int16Array.from({ length: 8000 }, (_, i) => (i % 200) * 50) : undefined),
   stats: () => ({ state: 'fake', packetsSent: 0, packetsReceived: 0 }),
   close: () => undefined,
 });

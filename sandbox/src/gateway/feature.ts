@@ -53,7 +53,7 @@ export function voiceGatewayFeature(
     app.server.on('upgrade', onUpgrade);
     app.addHook('onClose', async () => {
       app.server.off('upgrade', onUpgrade);
-      gateway.close();
+      await gateway.close();
       wss.close();
     });
 

@@ -11,7 +11,8 @@ import { parseNameAddr, parseUri } from './sip/values.js';
 import { handleRegister } from './register.js';
 import { handleOutgoingInvite, handleInfo } from './outgoing.js';
 import { placeIncoming, type IncomingRequest } from './incoming.js';
-import { weriftMedia, type MediaFactory } from './media/peer.js';
+import type { MediaFactory } from './media/peer.js';
+import { createMediaPool, type MediaPool } from './media/pool.js';
 import { encodeMp3 } from '../media/mp3.js';
 
 export interface GatewayOptions {
@@ -36,10 +37,13 @@ export class VoiceGateway {
   readonly log: (line: string) => void;
   answerDelayMs: number;
   private readonly connections = new Set<SipConnection>();
+  /** The media workers, unless the caller brought its own media. */
+  private readonly pool?: MediaPool;
 
   constructor(options: GatewayOptions) {
     this.accounts = options.accounts;
-    this.media = options.media ?? weriftMedia;
+    if (!options.media) this.pool = createMediaPool();
+    this.media = options.media ?? this.pool!.factory;
     this.answerDelayMs = options.answerDelayMs ?? 1500;
     this.maxExpires = options.maxExpires ?? 600;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -102,10 +106,28 @@ export class VoiceGateway {
   /** Ends a call once: stops its media and writes its call record. */
   settle(call: Call, reason: EndReason): void {
     if (!this.calls.finish(call, reason, new Date())) return;
-    call.media?.close();
     this.log(`call ${call.id} ${call.direction} ended: ${reason}`);
+    void this.record(call);
+  }
+
+  private async record(call: Call): Promise<void> {
     try {
-      this.accounts.recordCall(this.finishedCall(call));
+      const billed = billedSeconds(call.answeredAt, call.endedAt!);
+      const wanted = call.direction === 'OUT' && billed > 0;
+      const samples = wanted ? await call.media?.recording().catch(() => undefined) : undefined;
+      call.media?.close();
+      this.accounts.recordCall({
+        userId: call.endpoint.userId,
+        direction: call.direction,
+        from: call.from,
+        to: call.to,
+        fromCountry: call.direction === 'OUT' ? call.endpoint.country : '',
+        toCountry: call.toCountry,
+        startedAt: call.startedAt,
+        billedSeconds: billed,
+        ratePerMinute: call.ratePerMinute,
+        recordingMp3: samples?.length ? encodeMp3(samples, 8000) : undefined,
+      });
     } catch (err) {
       this.log(`call ${call.id} record failed: ${(err as Error).message}`);
     }
@@ -137,9 +159,10 @@ export class VoiceGateway {
     return this.calls.list().map(callView);
   }
 
-  close(): void {
+  async close(): Promise<void> {
     for (const connection of this.connections) connection.close(1001, 'shutting down');
     for (const connection of [...this.connections]) this.detach(connection);
+    await this.pool?.close();
   }
 
   private dispatch(connection: SipConnection, request: SipRequest): void {
@@ -245,22 +268,5 @@ export class VoiceGateway {
     this.registrar.dropConnection(connection);
     for (const call of this.calls.onConnection(connection)) this.settle(call, 'socket-closed');
     this.log(`sip ${connection.id} closed`);
-  }
-
-  private finishedCall(call: Call) {
-    const billed = billedSeconds(call.answeredAt, call.endedAt ?? new Date());
-    const samples = call.direction === 'OUT' && billed > 0 ? call.media?.recording() : undefined;
-    return {
-      userId: call.endpoint.userId,
-      direction: call.direction,
-      from: call.from,
-      to: call.to,
-      fromCountry: call.direction === 'OUT' ? call.endpoint.country : '',
-      toCountry: call.toCountry,
-      startedAt: call.startedAt,
-      billedSeconds: billed,
-      ratePerMinute: call.ratePerMinute,
-      recordingMp3: samples?.length ? encodeMp3(samples, 8000) : undefined,
-    };
   }
 }

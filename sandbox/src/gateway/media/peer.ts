@@ -17,7 +17,7 @@ export interface MediaPeer {
   offer(): Promise<string>;
   accept(answerSdp: string): Promise<void>;
   /** The caller's audio as 8 kHz PCM, when recording was asked for. */
-  recording(): Int16Array | undefined;
+  recording(): Promise<Int16Array | undefined>;
   stats(): MediaStats;
   close(): void;
 }
@@ -54,6 +54,19 @@ export function cleanSdp(sdp: string): string {
 }
 
 export const weriftMedia: MediaFactory = (options) => new WeriftPeer(options);
+
+/**
+ * Makes and drops one offer, so werift's lazily loaded modules and its DTLS certificate are
+ * ready before the first call (that first call otherwise takes ~100 ms longer).
+ */
+export async function warmUpMedia(): Promise<void> {
+  const peer = new WeriftPeer({ record: false });
+  try {
+    await peer.offer();
+  } finally {
+    peer.close();
+  }
+}
 
 function makePeerConnection(lite: boolean): RTCPeerConnection {
   return new RTCPeerConnection({
@@ -120,7 +133,7 @@ class WeriftPeer implements MediaPeer {
     await this.pc.setRemoteDescription({ type: 'answer', sdp: cleanSdp(answerSdp) });
   }
 
-  recording(): Int16Array | undefined {
+  async recording(): Promise<Int16Array | undefined> {
     if (!this.recorded) return undefined;
     const out = new Int16Array(this.recordedSamples);
     let at = 0;
