@@ -6,16 +6,19 @@ import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { SipTestClient } from '../src/gateway/sip-client.js';
 import { SIP_DOMAIN } from '../src/gateway/sip/build.js';
+import { getHeader } from '../src/gateway/sip/message.js';
 import { weriftMedia, type MediaPeer } from '../src/gateway/media/peer.js';
 
 const { values } = parseArgs({
   options: {
     clients: { type: 'string', default: '200' },
     calls: { type: 'string', default: '50' },
+    'media-workers': { type: 'string' },
   },
 });
 const CLIENTS = Number(values.clients);
 const CALLS = Math.min(Number(values.calls), CLIENTS);
+const PACE_MS = 20;
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -35,6 +38,7 @@ async function startGateway(): Promise<{ base: string; stop: () => void }> {
       '0',
       '--bench-users',
       String(CLIENTS),
+      ...(values['media-workers'] ? ['--media-workers', values['media-workers']] : []),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -57,11 +61,75 @@ async function memory(base: string): Promise<{ rss: number; heapUsed: number }> 
   }>;
 }
 
+interface CallRun {
+  median: number;
+  p99: number;
+  max: number;
+  heard: number;
+  memory: { rss: number; heapUsed: number };
+}
+
+const summary = (label: string, run: CallRun) =>
+  `call set-up (INVITE → 200, answer delay 0), ${label}: median ${run.median.toFixed(1)} ms, ` +
+  `p99 ${run.p99.toFixed(1)} ms, max ${run.max.toFixed(1)} ms; callers hearing the tone ${run.heard}/${CALLS}`;
+
+/** Places CALLS calls from the first clients, `paceMs` apart, and hangs them all up again. */
+async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string): Promise<CallRun> {
+  // Offers are made first, so only the gateway's INVITE → 200 is timed.
+  const callers: MediaPeer[] = Array.from({ length: CALLS }, () => weriftMedia({ record: false, lite: false }));
+  const offers = await Promise.all(callers.map((peer) => peer.offer()));
+  const number = (i: number) => `1555${String(i).padStart(7, '0')}`;
+  const setups = await Promise.all(
+    offers.map(async (offer, i) => {
+      if (paceMs) await new Promise((r) => setTimeout(r, i * paceMs));
+      const started = performance.now();
+      const { final } = await clients[i].request({
+        method: 'INVITE',
+        uri: `sip:${number(i)}@${SIP_DOMAIN}`,
+        from: `<sip:bench${i}@${SIP_DOMAIN}>;tag=${tag}${i}`,
+        to: `<sip:${number(i)}@${SIP_DOMAIN}>`,
+        callId: `bench-${tag}-${i}`,
+        headers: [{ name: 'Content-Type', value: 'application/sdp' }],
+        body: offer,
+      });
+      const ms = performance.now() - started;
+      if (final.status !== 200) throw new Error(`call ${i} got ${final.status}`);
+      return { ms, final };
+    }),
+  );
+  // Media starts once every call is set up, so this process's own DTLS and SRTP work does not
+  // delay the responses it is timing.
+  await Promise.all(setups.map((s, i) => callers[i].accept(s.final.body)));
+  await new Promise((r) => setTimeout(r, 5000)); // let media run on every call
+  const during = await memory(gateway.base);
+  const heard = callers.filter((c) => c.stats().packetsReceived > 0).length;
+  await Promise.all(
+    setups.map(({ final }, i) =>
+      clients[i].request({
+        method: 'BYE',
+        uri: 'sip:gateway@127.0.0.1',
+        from: `<sip:bench${i}@${SIP_DOMAIN}>;tag=${tag}${i}`,
+        to: getHeader(final, 'to')!,
+        callId: `bench-${tag}-${i}`,
+      }),
+    ),
+  );
+  for (const caller of callers) caller.close();
+  const sorted = setups.map((s) => s.ms).sort((a, b) => a - b);
+  return {
+    median: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted.at(-1)!,
+    heard,
+    memory: during,
+  };
+}
+
 const gateway = await startGateway();
 const sipUrl = gateway.base.replace('http:', 'ws:') + '/sip';
 try {
-  // Let start-up finish (module loading, the media warm-up) before anything is timed.
-  await new Promise((r) => setTimeout(r, 3000));
+  // Let start-up finish (module loading, the media workers' warm-up) before anything is timed.
+  await new Promise((r) => setTimeout(r, 6000));
   const idle = await memory(gateway.base);
 
   // Registrations: connect, challenge, answer, 200 OK, all clients at once.
@@ -77,48 +145,22 @@ try {
   const registerMs = performance.now() - t0;
   const registered = await memory(gateway.base);
 
-  // Calls: offers are made first, so only the gateway's INVITE → 200 is timed.
-  const callers: MediaPeer[] = Array.from({ length: CALLS }, () => weriftMedia({ record: false, lite: false }));
-  const offers = await Promise.all(callers.map((peer) => peer.offer()));
-  const setups = await Promise.all(
-    offers.map(async (offer, i) => {
-      const started = performance.now();
-      const { final } = await clients[i].request({
-        method: 'INVITE',
-        uri: `sip:1555${String(i).padStart(7, '0')}@${SIP_DOMAIN}`,
-        from: `<sip:bench${i}@${SIP_DOMAIN}>;tag=b${i}`,
-        to: `<sip:1555${String(i).padStart(7, '0')}@${SIP_DOMAIN}>`,
-        callId: `bench-call-${i}`,
-        headers: [{ name: 'Content-Type', value: 'application/sdp' }],
-        body: offer,
-      });
-      const ms = performance.now() - started;
-      if (final.status !== 200) throw new Error(`call ${i} got ${final.status}`);
-      return { ms, answer: final.body };
-    }),
-  );
-  // Media starts once every call is set up, so this process's own DTLS and SRTP work does not
-  // delay the responses it is timing.
-  await Promise.all(setups.map((s, i) => callers[i].accept(s.answer)));
-  await new Promise((r) => setTimeout(r, 3000)); // let media run on every call
-  const inCalls = await memory(gateway.base);
-  const sending = callers.filter((c) => c.stats().packetsReceived > 0).length;
-
-  for (const caller of callers) caller.close();
+  const burst = await placeCalls(clients, 0, 'burst');
+  const inCalls = burst.memory;
+  const paced = await placeCalls(clients, PACE_MS, 'paced');
   for (const client of clients) client.close();
   await new Promise((r) => setTimeout(r, 1000));
   const after = await memory(gateway.base);
 
-  const sorted = setups.map((s) => s.ms).sort((a, b) => a - b);
   const lines = [
     `registrations: ${CLIENTS} in ${registerMs.toFixed(0)} ms (${((CLIENTS / registerMs) * 1000).toFixed(0)}/s)`,
-    `call set-up (INVITE → 200, answer delay 0), ${CALLS} concurrent: median ${percentile(sorted, 50).toFixed(1)} ms, ` +
-      `p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
-    `calls whose caller heard the gateway's tone: ${sending}/${CALLS}`,
-    `gateway memory (RSS / heap): idle ${mb(idle.rss)} / ${mb(idle.heapUsed)}, ` +
+    summary(`${CALLS} INVITEs at once`, burst),
+    summary(`${CALLS} INVITEs ${PACE_MS} ms apart (all up together at the end)`, paced),
+    `gateway memory (RSS / heap of the main thread): idle ${mb(idle.rss)} / ${mb(idle.heapUsed)}, ` +
       `${CLIENTS} registered ${mb(registered.rss)} / ${mb(registered.heapUsed)}, ` +
       `${CALLS} calls up ${mb(inCalls.rss)} / ${mb(inCalls.heapUsed)}, after ${mb(after.rss)} / ${mb(after.heapUsed)}`,
-    `goals: 200 registrations < 2 s: ${registerMs < 2000 ? 'met' : 'MISSED'}; set-up p99 < 50 ms: ${percentile(sorted, 99) < 50 ? 'met' : 'MISSED'}`,
+    `goals: 200 registrations < 2 s: ${registerMs < 2000 ? 'met' : 'MISSED'}; set-up p99 < 50 ms: ` +
+      `burst ${burst.p99 < 50 ? 'met' : 'MISSED'}, paced ${paced.p99 < 50 ? 'met' : 'MISSED'}`,
   ];
   console.log(lines.join('\n'));
 } finally {

@@ -47,12 +47,16 @@ const { values } = parseArgs({
     'answer-delay': { type: 'string', default: '1000' },
     quiet: { type: 'boolean', default: false },
     'bench-users': { type: 'string', default: '0' },
+    'media-workers': { type: 'string' },
   },
 });
 
 const accounts = devAccounts(Number(values['bench-users']));
 addFeatures(
-  voiceGatewayFeature(() => accounts, { answerDelayMs: Number(values['answer-delay']) }),
+  voiceGatewayFeature(() => accounts, {
+    answerDelayMs: Number(values['answer-delay']),
+    mediaWorkers: values['media-workers'] ? Number(values['media-workers']) : undefined,
+  }),
   (app) => {
     // What the call records and balances became, for the tests to check.
     app.get('/sandbox/gateway/dev/accounts', async () => ({

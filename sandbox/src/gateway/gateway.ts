@@ -24,6 +24,8 @@ export interface GatewayOptions {
   maxExpires?: number;
   limits?: Partial<ConnectionLimits>;
   log?: (line: string) => void;
+  /** Worker threads for the media peers (when `media` is not given). */
+  mediaWorkers?: number;
 }
 
 export class VoiceGateway {
@@ -42,7 +44,7 @@ export class VoiceGateway {
 
   constructor(options: GatewayOptions) {
     this.accounts = options.accounts;
-    if (!options.media) this.pool = createMediaPool();
+    if (!options.media) this.pool = createMediaPool(options.mediaWorkers);
     this.media = options.media ?? this.pool!.factory;
     this.answerDelayMs = options.answerDelayMs ?? 1500;
     this.maxExpires = options.maxExpires ?? 600;

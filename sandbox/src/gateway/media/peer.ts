@@ -56,15 +56,17 @@ export function cleanSdp(sdp: string): string {
 export const weriftMedia: MediaFactory = (options) => new WeriftPeer(options);
 
 /**
- * Makes and drops one offer, so werift's lazily loaded modules and its DTLS certificate are
- * ready before the first call (that first call otherwise takes ~100 ms longer).
+ * Runs one offer and answer between two throw-away peers, so werift's lazily loaded modules and
+ * its DTLS certificate are ready before the first call (which otherwise takes ~100 ms longer).
  */
 export async function warmUpMedia(): Promise<void> {
-  const peer = new WeriftPeer({ record: false });
+  const caller = new WeriftPeer({ record: false, lite: false });
+  const callee = new WeriftPeer({ record: false });
   try {
-    await peer.offer();
+    await callee.answer(await caller.offer());
   } finally {
-    peer.close();
+    caller.close();
+    callee.close();
   }
 }
 

@@ -29,7 +29,9 @@ export interface MediaPool {
   close(): Promise<void>;
 }
 
-export function createMediaPool(size = Math.max(1, Math.min(8, availableParallelism() - 1))): MediaPool {
+export const defaultPoolSize = () => Math.max(1, Math.min(4, availableParallelism() - 1));
+
+export function createMediaPool(size = defaultPoolSize()): MediaPool {
   const slots: Array<Slot | undefined> = new Array(size).fill(undefined);
   let nextId = 1;
 
@@ -102,6 +104,9 @@ export function createMediaPool(size = Math.max(1, Math.min(8, availableParallel
     };
     return proxy;
   };
+
+  // Workers start now: loading werift in a thread takes seconds, which no call should wait for.
+  for (let i = 0; i < size; i++) spawn(i);
 
   return {
     factory,
