@@ -63,11 +63,16 @@ async function openSdk(page: Page): Promise<void> {
 }
 
 const eventNames = (page: Page) =>
-  page.evaluate(() => (window as unknown as { voice: { events: SdkEvent[] } }).voice.events.map((e) => e.name));
+  page.evaluate(() =>
+    (window as unknown as { voice: { events: SdkEvent[] } }).voice.events.map((e) => e.name),
+  );
 
 const lastEvent = (page: Page, name: string) =>
   page.evaluate(
-    (n) => (window as unknown as { voice: { events: SdkEvent[] } }).voice.events.filter((e) => e.name === n).at(-1),
+    (n) =>
+      (window as unknown as { voice: { events: SdkEvent[] } }).voice.events
+        .filter((e) => e.name === n)
+        .at(-1),
     name,
   );
 
@@ -78,7 +83,10 @@ async function waitForEvent(page: Page, name: string): Promise<SdkEvent> {
 
 const voice = (page: Page, script: string, ...args: unknown[]) =>
   page.evaluate(
-    ([s, a]) => (window as unknown as { voice: Record<string, (...x: unknown[]) => unknown> }).voice[s as string](...(a as unknown[])),
+    ([s, a]) =>
+      (window as unknown as { voice: Record<string, (...x: unknown[]) => unknown> }).voice[
+        s as string
+      ](...(a as unknown[])),
     [script, args] as const,
   );
 
@@ -91,9 +99,14 @@ async function login(page: Page, user: string): Promise<void> {
 /** The inbound audio energy grows while the gateway's tone plays. */
 async function expectAudio(page: Page): Promise<void> {
   await expect
-    .poll(async () => ((await voice(page, 'audioStats')) as { totalAudioEnergy?: number } | null)?.totalAudioEnergy ?? 0, {
-      timeout: 10_000,
-    })
+    .poll(
+      async () =>
+        ((await voice(page, 'audioStats')) as { totalAudioEnergy?: number } | null)
+          ?.totalAudioEnergy ?? 0,
+      {
+        timeout: 10_000,
+      },
+    )
     .toBeGreaterThan(0.01);
 }
 
@@ -113,11 +126,15 @@ test.describe('voice gateway with the real SDK', () => {
     expect(failed.args[0]).toBeTruthy();
     await voice(page, 'login', 'erin', 'erin-secret');
     await waitForEvent(page, 'onLogin');
-    const { registrations } = await api<{ registrations: { username: string }[] }>('/sandbox/gateway/registrations');
+    const { registrations } = await api<{ registrations: { username: string }[] }>(
+      '/sandbox/gateway/registrations',
+    );
     expect(registrations.map((r) => r.username)).toContain('erin');
   });
 
-  test('an outgoing call rings, is answered, carries tones and headers, hangs up and is billed', async ({ page }) => {
+  test('an outgoing call rings, is answered, carries tones and headers, hangs up and is billed', async ({
+    page,
+  }) => {
     await login(page, 'alice');
     const before = await balance(1);
     await voice(page, 'call', '15551234567');
@@ -130,9 +147,14 @@ test.describe('voice gateway with the real SDK', () => {
     await voice(page, 'dtmf', '1');
     await voice(page, 'dtmf', '#');
     await expect
-      .poll(async () => (await api<{ call: { dtmf: string[] } }>(`/sandbox/gateway/calls/${callUUID}`)).call.dtmf)
+      .poll(
+        async () =>
+          (await api<{ call: { dtmf: string[] } }>(`/sandbox/gateway/calls/${callUUID}`)).call.dtmf,
+      )
       .toEqual(['1', '#']);
-    const { call } = await api<{ call: { headers: object; state: string } }>(`/sandbox/gateway/calls/${callUUID}`);
+    const { call } = await api<{ call: { headers: object; state: string } }>(
+      `/sandbox/gateway/calls/${callUUID}`,
+    );
     expect(call.headers).toEqual({ 'X-PH-Test1': 'test1', 'X-PH-Test2': 'test2' });
     expect(call.state).toBe('answered');
 
@@ -140,7 +162,12 @@ test.describe('voice gateway with the real SDK', () => {
     await waitForEvent(page, 'onCallTerminated');
     await expect.poll(async () => (await records(1)).length).toBe(1);
     const [record] = await records(1);
-    expect(record).toMatchObject({ direction: 'OUT', from: '15550000000', to: '15551234567', ratePerMinute: 0.6 });
+    expect(record).toMatchObject({
+      direction: 'OUT',
+      from: '15550000000',
+      to: '15551234567',
+      ratePerMinute: 0.6,
+    });
     expect(record.billedSeconds).toBeGreaterThanOrEqual(1);
     expect(record.recordingBytes).toBeGreaterThan(1000);
     expect(await balance(1)).toBeCloseTo(before - (record.billedSeconds * 0.6) / 60, 2);
@@ -157,7 +184,9 @@ test.describe('voice gateway with the real SDK', () => {
     expect(await balance(2)).toBe(0);
   });
 
-  test('an incoming call reaches the SDK, is answered and hung up by the caller', async ({ page }) => {
+  test('an incoming call reaches the SDK, is answered and hung up by the caller', async ({
+    page,
+  }) => {
     await login(page, 'carol');
     const { call } = await api<{ call: { id: string } }>('/sandbox/gateway/calls', {
       to: 'carol@example.com',

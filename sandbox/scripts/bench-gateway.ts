@@ -29,7 +29,9 @@ async function startGateway(): Promise<{ base: string; stop: () => void }> {
     process.execPath,
     [
       '--expose-gc',
-      ...(process.env['BENCH_PROFILE'] ? ['--cpu-prof', '--cpu-prof-dir=' + process.env['BENCH_PROFILE']] : []),
+      ...(process.env['BENCH_PROFILE']
+        ? ['--cpu-prof', '--cpu-prof-dir=' + process.env['BENCH_PROFILE']]
+        : []),
       '--import',
       'tsx',
       'sandbox/src/gateway/dev-server.ts',
@@ -76,7 +78,9 @@ const summary = (label: string, run: CallRun) =>
 /** Places CALLS calls from the first clients, `paceMs` apart, and hangs them all up again. */
 async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string): Promise<CallRun> {
   // Offers are made first, so only the gateway's INVITE → 200 is timed.
-  const callers: MediaPeer[] = Array.from({ length: CALLS }, () => weriftMedia({ record: false, lite: false }));
+  const callers: MediaPeer[] = Array.from({ length: CALLS }, () =>
+    weriftMedia({ record: false, lite: false }),
+  );
   const offers = await Promise.all(callers.map((peer) => peer.offer()));
   const number = (i: number) => `1555${String(i).padStart(7, '0')}`;
   const setups = await Promise.all(

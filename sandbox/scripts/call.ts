@@ -40,7 +40,10 @@ const cancelAfter = positive('cancel-after', values['cancel-after'])!;
 const hangupAfter = positive('hangup-after', values['hangup-after']);
 const base = values.sandbox!.replace(/\/$/, '') + '/sandbox/gateway/calls';
 
-async function api(path: string, body?: object): Promise<{ call?: CallView; error_message?: string }> {
+async function api(
+  path: string,
+  body?: object,
+): Promise<{ call?: CallView; error_message?: string }> {
   const res = await fetch(base + path, {
     method: body ? 'POST' : 'GET',
     headers: body ? { 'content-type': 'application/json' } : {},
@@ -48,7 +51,8 @@ async function api(path: string, body?: object): Promise<{ call?: CallView; erro
   }).catch((err: Error) => fail(`cannot reach the sandbox at ${values.sandbox}: ${err.message}`));
   const json = (await res.json().catch(() => ({}))) as { call?: CallView; error_message?: string };
   if (res.ok) return json;
-  if (res.status === 404 && path === '') fail('no control API here: start the sandbox with --control');
+  if (res.status === 404 && path === '')
+    fail('no control API here: start the sandbox with --control');
   fail(json.error_message ?? `HTTP ${res.status}`);
 }
 
@@ -70,7 +74,12 @@ for (;;) {
     break;
   }
   if (call!.state === 'ringing') ringingSince ??= Date.now();
-  if (values.cancel && !cancelSent && ringingSince && Date.now() - ringingSince >= cancelAfter * 1000) {
+  if (
+    values.cancel &&
+    !cancelSent &&
+    ringingSince &&
+    Date.now() - ringingSince >= cancelAfter * 1000
+  ) {
     cancelSent = true;
     await api('/' + id + '/hangup', {});
   }

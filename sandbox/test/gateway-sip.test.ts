@@ -86,13 +86,25 @@ describe('SIP message parsing', () => {
     ['bad version', lines('OPTIONS sip:a@b SIP/3.0', ...HEAD, 'CSeq: 1 OPTIONS', '', '')],
     ['bad method token', lines('OPT:IONS sip:a@b SIP/2.0', ...HEAD, 'CSeq: 1 OPTIONS', '', '')],
     ['non-SIP URI', lines('OPTIONS http://a/b SIP/2.0', ...HEAD, 'CSeq: 1 OPTIONS', '', '')],
-    ['missing Call-ID', lines('OPTIONS sip:a@b SIP/2.0', ...HEAD.slice(0, 3), 'CSeq: 1 OPTIONS', '', '')],
+    [
+      'missing Call-ID',
+      lines('OPTIONS sip:a@b SIP/2.0', ...HEAD.slice(0, 3), 'CSeq: 1 OPTIONS', '', ''),
+    ],
     ['CSeq of another method', lines('OPTIONS sip:a@b SIP/2.0', ...HEAD, 'CSeq: 1 INVITE', '', '')],
     ['CSeq not a number', lines('OPTIONS sip:a@b SIP/2.0', ...HEAD, 'CSeq: x OPTIONS', '', '')],
     ['header without colon', lines('OPTIONS sip:a@b SIP/2.0', ...HEAD, 'CSeq 1 OPTIONS', '', '')],
-    ['fold before any header', lines('OPTIONS sip:a@b SIP/2.0', ' x', ...HEAD, 'CSeq: 1 OPTIONS', '', '')],
-    ['short body', lines('OPTIONS sip:a@b SIP/2.0', ...HEAD, 'CSeq: 1 OPTIONS', 'Content-Length: 10', '', 'abc')],
-    ['negative length', lines('OPTIONS sip:a@b SIP/2.0', ...HEAD, 'CSeq: 1 OPTIONS', 'Content-Length: -1', '', '')],
+    [
+      'fold before any header',
+      lines('OPTIONS sip:a@b SIP/2.0', ' x', ...HEAD, 'CSeq: 1 OPTIONS', '', ''),
+    ],
+    [
+      'short body',
+      lines('OPTIONS sip:a@b SIP/2.0', ...HEAD, 'CSeq: 1 OPTIONS', 'Content-Length: 10', '', 'abc'),
+    ],
+    [
+      'negative length',
+      lines('OPTIONS sip:a@b SIP/2.0', ...HEAD, 'CSeq: 1 OPTIONS', 'Content-Length: -1', '', ''),
+    ],
   ];
   for (const [name, text] of bad) {
     it(`refuses ${name}`, () => assert.throws(() => parseMessage(text), SipParseError));
@@ -102,12 +114,10 @@ describe('SIP message parsing', () => {
 describe('SIP header values', () => {
   it('reads addresses with and without angle brackets', () => {
     const a = parseNameAddr('"Bob, Jr" <sip:bob@phone.plivo.com;transport=ws>;tag=xy;expires=60');
-    assert.deepEqual([a.display, a.uri, a.params.get('tag'), a.params.get('expires')], [
-      'Bob, Jr',
-      'sip:bob@phone.plivo.com;transport=ws',
-      'xy',
-      '60',
-    ]);
+    assert.deepEqual(
+      [a.display, a.uri, a.params.get('tag'), a.params.get('expires')],
+      ['Bob, Jr', 'sip:bob@phone.plivo.com;transport=ws', 'xy', '60'],
+    );
     const b = parseNameAddr('sip:carol@host;tag=9');
     assert.deepEqual([b.uri, b.params.get('tag')], ['sip:carol@host', '9']);
     assert.throws(() => parseNameAddr('<sip:unclosed'), SipParseError);
@@ -159,7 +169,10 @@ describe('digest authentication', () => {
   };
 
   it('computes the RFC 2617 example response', () => {
-    assert.equal(expectedResponse(rfc, 'GET', 'Circle Of Life'), '6629fae49393a05397450978507c4ef1');
+    assert.equal(
+      expectedResponse(rfc, 'GET', 'Circle Of Life'),
+      '6629fae49393a05397450978507c4ef1',
+    );
   });
 
   it('reads the SDK-style Authorization header', () => {
@@ -205,7 +218,10 @@ describe('digest authentication', () => {
     const late = book.issue();
     now += 60_001;
     const l = { ...creds, nonce: late };
-    assert.equal(book.verify({ ...l, response: expectedResponse(l, 'REGISTER', 'pw') }, 'REGISTER', 'r', 'pw'), 'stale');
+    assert.equal(
+      book.verify({ ...l, response: expectedResponse(l, 'REGISTER', 'pw') }, 'REGISTER', 'r', 'pw'),
+      'stale',
+    );
   });
 
   it('keeps a bounded number of outstanding nonces under a flood', () => {
@@ -225,7 +241,8 @@ describe('gateway rules', () => {
       [3600, 600],
       [59.9, 59],
     ];
-    for (const [requested, granted] of cases) assert.equal(grantedExpiry(requested, 600), granted, String(requested));
+    for (const [requested, granted] of cases)
+      assert.equal(grantedExpiry(requested, 600), granted, String(requested));
   });
 
   it('bills whole seconds rounded up, nothing when unanswered', () => {
@@ -237,7 +254,8 @@ describe('gateway rules', () => {
       [at(0), 61_000, 61],
       [at(0), 61_001, 62],
     ];
-    for (const [answered, endMs, billed] of cases) assert.equal(billedSeconds(answered, at(endMs)), billed);
+    for (const [answered, endMs, billed] of cases)
+      assert.equal(billedSeconds(answered, at(endMs)), billed);
   });
 
   it('limits a call to the minutes the balance pays for', () => {
@@ -269,8 +287,16 @@ describe('gateway rules', () => {
     const ringing = makeResponse(invite, 180, { toTag: 't1' });
     assert.deepEqual(getHeaders(ringing, 'via'), getHeaders(invite, 'via'));
     assert.equal(getHeader(ringing, 'to'), '<sip:15551234567@phone.plivo.com>;tag=t1');
-    assert.equal(getHeader(makeResponse(invite, 100, { toTag: 't1' }), 'to'), getHeader(invite, 'to'));
-    const tagged = { ...invite, headers: invite.headers.map((h) => (h.name === 'To' ? { ...h, value: h.value + ';tag=old' } : h)) };
+    assert.equal(
+      getHeader(makeResponse(invite, 100, { toTag: 't1' }), 'to'),
+      getHeader(invite, 'to'),
+    );
+    const tagged = {
+      ...invite,
+      headers: invite.headers.map((h) =>
+        h.name === 'To' ? { ...h, value: h.value + ';tag=old' } : h,
+      ),
+    };
     assert.match(getHeader(makeResponse(tagged, 200, { toTag: 'new' }), 'to')!, /;tag=old$/);
   });
 });
@@ -279,7 +305,9 @@ describe('media helpers', () => {
   it('decodes mu-law to within its quantisation step and round-trips', () => {
     const pcm = Int16Array.from([0, 100, -100, 1000, -1000, 8000, -8000, 32000, -32768]);
     const back = decodePcmu(encodePcmu(pcm));
-    pcm.forEach((s, i) => assert.ok(Math.abs(back[i] - s) <= Math.max(8, Math.abs(s) / 16), `${s} → ${back[i]}`));
+    pcm.forEach((s, i) =>
+      assert.ok(Math.abs(back[i] - s) <= Math.max(8, Math.abs(s) / 16), `${s} → ${back[i]}`),
+    );
     assert.equal(muLawDecodeSample(0xff), 0);
     assert.equal(muLawDecodeSample(0x00), -32124);
   });

@@ -44,12 +44,17 @@ export class FakeAccounts implements GatewayAccounts {
     if (!rate) return { ok: false, reason: 'no-rate' };
     const balance = this.balances.get(userId) ?? 0;
     if (balance < rate.ratePerMinute) return { ok: false, reason: 'no-funds' };
-    return { ok: true, ratePerMinute: rate.ratePerMinute, destinationCountry: rate.country, balance };
+    return {
+      ok: true,
+      ratePerMinute: rate.ratePerMinute,
+      destinationCountry: rate.country,
+      balance,
+    };
   }
 
   recordCall(call: FinishedCall): void {
     this.records.push(call);
-    const charge = Math.round(call.billedSeconds * call.ratePerMinute * 100 / 60) / 100;
+    const charge = Math.round((call.billedSeconds * call.ratePerMinute * 100) / 60) / 100;
     this.balances.set(call.userId, (this.balances.get(call.userId) ?? 0) - charge);
   }
 }

@@ -110,14 +110,17 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     return { error: false };
   });
 
-  app.post<{ Body: { answerDelayMs?: unknown } }>('/sandbox/gateway/settings', async (req, reply) => {
-    const delay = req.body?.answerDelayMs;
-    if (typeof delay !== 'number' || delay < 0 || delay > 60_000) {
-      return reply.code(400).send({ error: true, error_message: 'answerDelayMs: 0 to 60000' });
-    }
-    gateway.answerDelayMs = delay;
-    return { error: false, answerDelayMs: delay };
-  });
+  app.post<{ Body: { answerDelayMs?: unknown } }>(
+    '/sandbox/gateway/settings',
+    async (req, reply) => {
+      const delay = req.body?.answerDelayMs;
+      if (typeof delay !== 'number' || delay < 0 || delay > 60_000) {
+        return reply.code(400).send({ error: true, error_message: 'answerDelayMs: 0 to 60000' });
+      }
+      gateway.answerDelayMs = delay;
+      return { error: false, answerDelayMs: delay };
+    },
+  );
 
   const pageDir = fileURLToPath(new URL('./testpage/', import.meta.url));
   const sdkFile = createRequire(import.meta.url).resolve(

@@ -5,7 +5,13 @@ import { SipConnection, take, DEFAULT_LIMITS, type ConnectionLimits } from './co
 import { Registrar } from './registrar.js';
 import { billedSeconds, CallBook, callView, type Call, type EndReason } from './calls.js';
 import { NonceBook } from './sip/digest.js';
-import { describe, getHeader, parseMessage, SipParseError, type SipRequest } from './sip/message.js';
+import {
+  describe,
+  getHeader,
+  parseMessage,
+  SipParseError,
+  type SipRequest,
+} from './sip/message.js';
 import { makeResponse, topBranch, type ResponseExtras } from './sip/build.js';
 import { parseNameAddr, parseUri } from './sip/values.js';
 import { handleRegister } from './register.js';

@@ -42,7 +42,12 @@ export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): Place
   const branch = newBranch();
   const from = `<sip:${request.from}@${SIP_DOMAIN}>;tag=${randomToken()}`;
   const to = `<sip:${endpoint.username}@${SIP_DOMAIN}>`;
-  const base = { uri: registration.contact, from, to, callId: `${randomToken(12)}@${GATEWAY_HOST}` };
+  const base = {
+    uri: registration.contact,
+    from,
+    to,
+    callId: `${randomToken(12)}@${GATEWAY_HOST}`,
+  };
   let remoteTo = to;
   let remoteTarget = registration.contact;
   let inviteSent = false;
@@ -71,7 +76,14 @@ export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): Place
   };
   const sendBye = () =>
     connection.send(
-      makeRequest({ ...base, method: 'BYE', uri: remoteTarget, to: remoteTo, branch: newBranch(), cseq: 2 }),
+      makeRequest({
+        ...base,
+        method: 'BYE',
+        uri: remoteTarget,
+        to: remoteTo,
+        branch: newBranch(),
+        cseq: 2,
+      }),
     );
   const stopRinging = (reason: EndReason) => {
     if (inviteSent) connection.send(makeRequest({ ...base, method: 'CANCEL', branch, cseq: 1 }));
@@ -81,7 +93,14 @@ export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): Place
 
   const ack = (response: SipResponse, ackBranch: string, uri: string) =>
     connection.send(
-      makeRequest({ ...base, method: 'ACK', uri, to: getHeader(response, 'to')!, branch: ackBranch, cseq: 1 }),
+      makeRequest({
+        ...base,
+        method: 'ACK',
+        uri,
+        to: getHeader(response, 'to')!,
+        branch: ackBranch,
+        cseq: 1,
+      }),
     );
 
   connection.pending.set(branch, (response) => {
@@ -93,7 +112,12 @@ export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): Place
     connection.pending.delete(branch);
     if (response.status >= 300) {
       ack(response, branch, registration.contact);
-      const reason = response.status === 487 ? 'cancelled' : [486, 603].includes(response.status) ? 'rejected' : 'failed';
+      const reason =
+        response.status === 487
+          ? 'cancelled'
+          : [486, 603].includes(response.status)
+            ? 'rejected'
+            : 'failed';
       return gw.settle(call, reason);
     }
     remoteTo = getHeader(response, 'to')!;

@@ -18,7 +18,9 @@ export function handleRegister(gw: VoiceGateway, connection: SipConnection, requ
   const challenge = (stale = false) =>
     gw.reply(connection, request, 401, {
       toTag: 'reg',
-      headers: [{ name: 'WWW-Authenticate', value: challengeHeader(REALM, gw.nonces.issue(), stale) }],
+      headers: [
+        { name: 'WWW-Authenticate', value: challengeHeader(REALM, gw.nonces.issue(), stale) },
+      ],
     });
 
   const authorization = getHeader(request, 'authorization');

@@ -147,7 +147,11 @@ class WeriftPeer implements MediaPeer {
   }
 
   stats(): MediaStats {
-    return { state: this.pc.connectionState, packetsSent: this.sent, packetsReceived: this.received };
+    return {
+      state: this.pc.connectionState,
+      packetsSent: this.sent,
+      packetsReceived: this.received,
+    };
   }
 
   close(): void {
@@ -199,9 +203,9 @@ class WeriftPeer implements MediaPeer {
       });
       at++;
       this.sent++;
-      void sender.sendRtp(new RtpPacket(header, TONE.subarray(offset, offset + FRAME))).catch(
-        () => undefined,
-      );
+      void sender
+        .sendRtp(new RtpPacket(header, TONE.subarray(offset, offset + FRAME)))
+        .catch(() => undefined);
     }, 20);
   }
 

@@ -11,7 +11,8 @@ export type WorkerOp =
 
 export type WorkerRequest = { id: number; peer: number } & WorkerOp;
 
-export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
 type StatsPush = { stats: Array<[number, MediaStats]> };
 

@@ -44,7 +44,8 @@ port.on('message', (request: WorkerRequest) => {
       const transfer = value instanceof Int16Array ? [value.buffer as ArrayBuffer] : [];
       port.postMessage(reply, transfer);
     },
-    (err: Error) => port.postMessage({ id: request.id, ok: false, error: err.message } satisfies WorkerReply),
+    (err: Error) =>
+      port.postMessage({ id: request.id, ok: false, error: err.message } satisfies WorkerReply),
   );
 });
 

@@ -1,6 +1,12 @@
 // Builders for the messages the gateway sends.
 import { randomBytes } from 'node:crypto';
-import { getHeader, getHeaders, type SipHeader, type SipRequest, type SipResponse } from './message.js';
+import {
+  getHeader,
+  getHeaders,
+  type SipHeader,
+  type SipRequest,
+  type SipResponse,
+} from './message.js';
 import { parseNameAddr } from './values.js';
 
 export const SIP_DOMAIN = 'phone.plivo.com';

@@ -71,12 +71,7 @@ export class NonceBook {
   }
 
   /** Checks the credentials against a nonce this book issued. */
-  verify(
-    creds: DigestCredentials,
-    method: string,
-    realm: string,
-    password: string,
-  ): DigestVerdict {
+  verify(creds: DigestCredentials, method: string, realm: string, password: string): DigestVerdict {
     const expires = this.issued.get(creds.nonce);
     if (expires === undefined) return 'stale';
     if (expires < this.now()) {
