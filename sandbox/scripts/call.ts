@@ -51,8 +51,10 @@ async function api(
   }).catch((err: Error) => fail(`cannot reach the sandbox at ${values.sandbox}: ${err.message}`));
   const json = (await res.json().catch(() => ({}))) as { call?: CallView; error_message?: string };
   if (res.ok) return json;
-  if (res.status === 404 && path === '')
+  // The sandbox's catch-all 404 names the route: then the control API is off.
+  if (res.status === 404 && (json.error_message ?? '').startsWith('Not found: ')) {
     fail('no control API here: start the sandbox with --control');
+  }
   fail(json.error_message ?? `HTTP ${res.status}`);
 }
 
