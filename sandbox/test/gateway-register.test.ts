@@ -5,6 +5,9 @@ import { getHeader } from '../src/gateway/sip/message.js';
 import { SIP_DOMAIN } from '../src/gateway/sip/build.js';
 import { parseDigest } from '../src/gateway/sip/values.js';
 import { expectedResponse } from '../src/gateway/sip/digest.js';
+import { Registrar } from '../src/gateway/registrar.js';
+import type { SipConnection } from '../src/gateway/connection.js';
+import type { GatewayEndpoint } from '../src/gateway/accounts-port.js';
 import { alice, loggedIn, startGateway, until, type TestGateway } from './gateway-support.js';
 
 describe('voice gateway: registration', () => {
@@ -186,5 +189,71 @@ describe('voice gateway: bad input', () => {
       plain.once('unexpected-response', (_req, res) => resolve(res.statusCode!)),
     );
     assert.equal(status, 400);
+  });
+});
+
+describe('voice gateway: registrations over time', () => {
+  it('forgets a registration once it expires', () => {
+    let now = 0;
+    const registrar = new Registrar(() => now);
+    const connection = { closed: false } as SipConnection;
+    const endpoint = { username: 'alice' } as GatewayEndpoint;
+    registrar.add({
+      endpoint,
+      contact: 'sip:a@x',
+      connection,
+      registeredAt: new Date(0),
+      expiresAt: 10_000,
+    });
+    now = 9_999;
+    assert.equal(registrar.latest('alice')?.contact, 'sip:a@x');
+    now = 10_000;
+    assert.equal(registrar.latest('alice'), undefined);
+    assert.deepEqual(registrar.all(), []);
+  });
+
+  it('routes incoming calls to the newest live registration', () => {
+    const registrar = new Registrar(() => 0);
+    const endpoint = { username: 'alice' } as GatewayEndpoint;
+    const first = { closed: false } as SipConnection;
+    const second = { closed: false } as SipConnection;
+    registrar.add({
+      endpoint,
+      contact: 'sip:1@x',
+      connection: first,
+      registeredAt: new Date(0),
+      expiresAt: 1,
+    });
+    registrar.add({
+      endpoint,
+      contact: 'sip:2@x',
+      connection: second,
+      registeredAt: new Date(0),
+      expiresAt: 1,
+    });
+    assert.equal(registrar.latest('alice')?.contact, 'sip:2@x');
+    second.closed = true;
+    assert.equal(registrar.latest('alice')?.contact, 'sip:1@x');
+    assert.equal(registrar.holds('alice', second), undefined);
+  });
+});
+
+describe('voice gateway without the control API', () => {
+  it('serves SIP but neither the control routes nor the test page', async () => {
+    const gw = await startGateway({ control: false });
+    try {
+      for (const url of ['/sandbox/gateway/registrations', '/sandbox/gateway/testpage/']) {
+        assert.equal((await gw.inject({ url })).statusCode, 404, url);
+      }
+      const placed = await gw.inject({
+        method: 'POST',
+        url: '/sandbox/gateway/calls',
+        payload: { to: 'alice@example.com', from: '1' },
+      });
+      assert.equal(placed.statusCode, 404);
+      await loggedIn(gw);
+    } finally {
+      await gw.close();
+    }
   });
 });
