@@ -67,13 +67,16 @@ interface CallRun {
   median: number;
   p99: number;
   max: number;
+  insideMedian: number;
+  insideP99: number;
   heard: number;
   memory: { rss: number; heapUsed: number };
 }
 
 const summary = (label: string, run: CallRun) =>
   `call set-up (INVITE → 200, answer delay 0), ${label}: median ${run.median.toFixed(1)} ms, ` +
-  `p99 ${run.p99.toFixed(1)} ms, max ${run.max.toFixed(1)} ms; callers hearing the tone ${run.heard}/${CALLS}`;
+  `p99 ${run.p99.toFixed(1)} ms, max ${run.max.toFixed(1)} ms (inside the gateway: median ` +
+  `${run.insideMedian} ms, p99 ${run.insideP99} ms); callers hearing the tone ${run.heard}/${CALLS}`;
 
 /** Places CALLS calls from the first clients, `paceMs` apart, and hangs them all up again. */
 async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string): Promise<CallRun> {
@@ -120,10 +123,20 @@ async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string)
   );
   for (const caller of callers) caller.close();
   const sorted = setups.map((s) => s.ms).sort((a, b) => a - b);
+  // The same interval as the gateway itself saw it (its 100 Trying to its 200 OK).
+  const { calls } = (await (await fetch(gateway.base + '/sandbox/gateway/calls')).json()) as {
+    calls: { sipCallId: string; startedAt: string; answeredAt: string | null }[];
+  };
+  const inside = calls
+    .filter((c) => c.sipCallId.startsWith(`bench-${tag}-`) && c.answeredAt)
+    .map((c) => Date.parse(c.answeredAt!) - Date.parse(c.startedAt))
+    .sort((a, b) => a - b);
   return {
     median: percentile(sorted, 50),
     p99: percentile(sorted, 99),
     max: sorted.at(-1)!,
+    insideMedian: percentile(inside, 50),
+    insideP99: percentile(inside, 99),
     heard,
     memory: during,
   };
