@@ -7,6 +7,8 @@ import autocannon from 'autocannon';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+// Load-generator threads; more than one helps when the generator, not the sandbox, is the limit.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 0);
 const GOAL_RPS = 5000;
 const GOAL_P99_MS = 10;
 
@@ -52,7 +54,9 @@ try {
     { name: 'ionic/callcdr', method: 'POST' as const, path: 'ionic/callcdr', body: '{"page":0}' },
   ];
   let met = true;
-  console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION_S} s each, ${origin}`);
+  console.log(
+    `autocannon: ${CONNECTIONS} connections, ${WORKERS || 1} thread(s), ${DURATION_S} s each, ${origin}`,
+  );
   for (const t of targets) {
     const run = (duration: number) =>
       autocannon({
@@ -62,6 +66,7 @@ try {
         headers: { authorization, 'content-type': 'application/json' },
         connections: CONNECTIONS,
         duration,
+        ...(WORKERS > 1 ? { workers: WORKERS } : {}),
       });
     // A short unmeasured run first, so the figures are of JIT-compiled code.
     await run(2);
