@@ -39,7 +39,9 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return sessionReply(db, createAccount(db, { email, fname, lname, password }));
   });
 
-  app.get(API + 'cms/user', async (req) => sessionReply(db, requireAccount(db, req)));
+  app.get(API + 'cms/user', async (req) =>
+    sessionReply(db, userById(db, requireAccount(db, req).user_id)!),
+  );
 
   app.post(API + 'cms/user', async (req) => {
     const user = requireAccount(db, req);
