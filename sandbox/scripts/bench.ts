@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // Load-generator threads; more than one helps when the generator, not the sandbox, is the limit.
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 0);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const GOAL_RPS = 5000;
 const GOAL_P99_MS = 10;
 
