@@ -1,16 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
+import { credentialOf } from './user.testing';
 import { acceptReply, ServiceClient, ServiceFailure, UNREADABLE_REPLY_TEXT } from './service-client';
-
-/** The Basic credential a request carries, decoded; undefined when it carries none. */
-export function credentialOf(req: TestRequest): string | undefined {
-  const header = req.request.headers.get('Authorization');
-  if (header === null) return undefined;
-  const bytes = Uint8Array.from(atob(header.replace(/^Basic /, '')), (c) => c.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
-}
 
 describe('ServiceClient', () => {
   let client: ServiceClient;
