@@ -10,6 +10,7 @@ const countries = [
 ];
 
 function storeOver(storage: StoragePort): StoreProvider {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers: [{ provide: STORAGE, useValue: storage }] });
   return TestBed.inject(StoreProvider);
 }

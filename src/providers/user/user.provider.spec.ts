@@ -3,8 +3,7 @@ import { endpointRecord, sessionReply, settle, setUpUserProvider, userRecord } f
 
 describe('UserProvider session', () => {
   it('logs its greeting when created and holds no session', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { provider } = setUpUserProvider();
+    const { provider, log } = setUpUserProvider();
     expect(provider).toBeInstanceOf(UserProvider);
     expect(log).toHaveBeenCalledWith('Hello UserProvider Provider');
     expect(provider.userInfo()).toBeUndefined();

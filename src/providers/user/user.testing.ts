@@ -66,6 +66,9 @@ export interface Sent {
 const API = '/api-v2/index.php/';
 
 export function setUpUserProvider(options: { storeReady?: boolean; device?: DeviceDetails } = {}) {
+  // Keeps the debug log out of the test output; tests read what was logged.
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log.mockClear();
   const storage = new MemoryStorage(options.storeReady ?? true);
   const device = options.device ?? DEVICE;
   TestBed.configureTestingModule({
@@ -98,7 +101,7 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
     for (const s of sent()) s.req.flush('{}');
   }
 
-  return { storage, http, client, provider, sent, signIn };
+  return { storage, http, client, provider, sent, signIn, log };
 }
 
 export function credentialOf(req: TestRequest): string | undefined {
