@@ -1,5 +1,11 @@
 import { UNREADABLE_REPLY_TEXT } from './service-client';
-import { endpointRecord, sessionReply, settle, setUpUserProvider, userRecord } from './user.testing';
+import {
+  endpointRecord,
+  sessionReply,
+  settle,
+  setUpUserProvider,
+  userRecord,
+} from './user.testing';
 
 describe('UserProvider sign-in and device reports', () => {
   describe('login', () => {
@@ -20,7 +26,10 @@ describe('UserProvider sign-in and device reports', () => {
       storage.becomeReady();
       await settle();
       const [register] = sent();
-      expect([register.path, register.credential]).toEqual(['pushnotifications/register', 'bo-key:bo-pwd']);
+      expect([register.path, register.credential]).toEqual([
+        'pushnotifications/register',
+        'bo-key:bo-pwd',
+      ]);
       expect(storage.peek('user')).toEqual(userRecord('bo'));
     });
 
@@ -51,31 +60,53 @@ describe('UserProvider sign-in and device reports', () => {
       ['login', 'cms/login'],
       ['register', 'cms/newuser'],
     ] as const;
-    const outcomes: [string, string, { status: number; statusText: string } | undefined, string][] = [
-      ['a refusal', '{"error":true,"error_message":"Invalid <b>password</b>"}', undefined, 'Invalid <b>password</b>'],
-      ['a server error', 'x', { status: 500, statusText: 'Internal Server Error' }, 'ERROR 500: Internal Server Error'],
-      ['an unreachable service', '', { status: 0, statusText: 'Unknown Error' }, 'ERROR 0: Unknown Error'],
-      ['an unreadable reply', '<html></html>', undefined, UNREADABLE_REPLY_TEXT],
-      ['a reply without the user', '{"endpoint":{}}', undefined, UNREADABLE_REPLY_TEXT],
-    ];
-    const cases = operations.flatMap(([op, path]) => outcomes.map((o) => [op, path, ...o] as const));
+    const outcomes: [string, string, { status: number; statusText: string } | undefined, string][] =
+      [
+        [
+          'a refusal',
+          '{"error":true,"error_message":"Invalid <b>password</b>"}',
+          undefined,
+          'Invalid <b>password</b>',
+        ],
+        [
+          'a server error',
+          'x',
+          { status: 500, statusText: 'Internal Server Error' },
+          'ERROR 500: Internal Server Error',
+        ],
+        [
+          'an unreachable service',
+          '',
+          { status: 0, statusText: 'Unknown Error' },
+          'ERROR 0: Unknown Error',
+        ],
+        ['an unreadable reply', '<html></html>', undefined, UNREADABLE_REPLY_TEXT],
+        ['a reply without the user', '{"endpoint":{}}', undefined, UNREADABLE_REPLY_TEXT],
+      ];
+    const cases = operations.flatMap(([op, path]) =>
+      outcomes.map((o) => [op, path, ...o] as const),
+    );
 
-    it.each(cases)('%s fails on %s with no session held', async (op, path, _what, body, opts, text) => {
-      const { provider, storage, client, sent } = setUpUserProvider();
-      storage.put('user', userRecord('stale'));
-      client.setCredential('earlier', 'x');
-      const attempt = op === 'login' ? provider.login('a@b.c', 'p') : provider.register('A', 'B', 'a@b.c', 'p');
-      const [req] = sent();
-      expect(req.path).toBe(path);
-      req.req.flush(body, opts);
-      await expect(attempt).rejects.toThrow(text);
-      expect(provider.userInfo()).toBeUndefined();
-      await settle();
-      expect(storage.peek('user')).toBeUndefined();
-      expect(sent()).toEqual([]);
-      void client.get('probe');
-      expect(sent()[0].credential).toBe('earlier:x');
-    });
+    it.each(cases)(
+      '%s fails on %s with no session held',
+      async (op, path, _what, body, opts, text) => {
+        const { provider, storage, client, sent } = setUpUserProvider();
+        storage.put('user', userRecord('stale'));
+        client.setCredential('earlier', 'x');
+        const attempt =
+          op === 'login' ? provider.login('a@b.c', 'p') : provider.register('A', 'B', 'a@b.c', 'p');
+        const [req] = sent();
+        expect(req.path).toBe(path);
+        req.req.flush(body, opts);
+        await expect(attempt).rejects.toThrow(text);
+        expect(provider.userInfo()).toBeUndefined();
+        await settle();
+        expect(storage.peek('user')).toBeUndefined();
+        expect(sent()).toEqual([]);
+        void client.get('probe');
+        expect(sent()[0].credential).toBe('earlier:x');
+      },
+    );
 
     it('ends a held session before reporting the failure', async () => {
       const { provider, sent, signIn } = setUpUserProvider();
@@ -85,7 +116,9 @@ describe('UserProvider sign-in and device reports', () => {
       await expect(attempt).rejects.toThrow('Invalid password');
       expect(provider.userInfo()).toBeUndefined();
       await settle();
-      expect(sent().map((s) => [s.path, s.credential])).toEqual([['pushnotifications/unregister', 'ana-key:ana-pwd']]);
+      expect(sent().map((s) => [s.path, s.credential])).toEqual([
+        ['pushnotifications/unregister', 'ana-key:ana-pwd'],
+      ]);
     });
   });
 
@@ -133,11 +166,19 @@ describe('UserProvider sign-in and device reports', () => {
     });
 
     it('leaves out what the device does not tell', async () => {
-      const { provider, sent, signIn } = setUpUserProvider({ device: { model: 'Browser', isVirtual: true } });
+      const { provider, sent, signIn } = setUpUserProvider({
+        device: { model: 'Browser', isVirtual: true },
+      });
       await signIn('ana');
       provider.registerDevice();
       await settle();
-      expect(Object.keys(sent()[0].body as object)).toEqual(['user_id', 'endpoint_id', 'orlune', 'model', 'isVirtual']);
+      expect(Object.keys(sent()[0].body as object)).toEqual([
+        'user_id',
+        'endpoint_id',
+        'orlune',
+        'model',
+        'isVirtual',
+      ]);
     });
 
     it('is sent on every call while signed in, and never when signed out', async () => {
@@ -199,7 +240,8 @@ describe('UserProvider sign-in and device reports', () => {
         'pushnotifications/register',
         'pushnotifications/unregister',
       ]);
-      for (const s of background) s.req.flush('', { status: 500, statusText: 'Internal Server Error' });
+      for (const s of background)
+        s.req.flush('', { status: 500, statusText: 'Internal Server Error' });
       await settle();
       const logged = JSON.stringify(log.mock.calls);
       for (const secret of ['typed-pwd', 'bo-pwd', 'bo-sip-pwd', 'push-token', 'new-token']) {
