@@ -1,11 +1,30 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import {
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Capacitor } from '@capacitor/core';
+import { environment } from '../environments/environment';
+import { platformProviders } from '../platform/platform-providers';
+import { pickRunMode } from '../platform/run-mode';
+import { DebugLogErrorHandler } from './error-handler';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
+    provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    { provide: ErrorHandler, useClass: DebugLogErrorHandler },
+    provideHttpClient(withFetch()),
+    provideRouter(routes, withComponentInputBinding()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The message dialog's body is simple HTML of our own (outside values escaped before).
+    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    ...platformProviders(pickRunMode(environment.sandbox, Capacitor.isNativePlatform())),
+  ],
 };

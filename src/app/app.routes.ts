@@ -1,3 +1,6 @@
-import { Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: '', loadComponent: () => import('./start.page').then((m) => m.StartPage) },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,106 @@
+import { checkSettings, contentSecurityPolicy } from './settings-check';
+import type { DeploymentSettings } from './settings';
+
+const ID = 'A'.repeat(40) + 'b_-9'.repeat(10);
+const production: DeploymentSettings = {
+  sandbox: false,
+  serviceOrigin: 'https://calls.example',
+  lostPasswordUrl: 'https://calls.example/lost',
+  payPalProductionClientId: ID,
+  payPalSandboxClientId: ID,
+  appVersion: '2.0.0',
+  voiceGatewaySockets: [],
+};
+
+describe('checkSettings', () => {
+  it('accepts a complete production setting', () => {
+    expect(checkSettings(production, true)).toEqual([]);
+  });
+
+  it.each<[Partial<DeploymentSettings>, string]>([
+    [
+      { serviceOrigin: 'http://calls.example' },
+      'serviceOrigin: "http://calls.example" must use https:',
+    ],
+    [{ serviceOrigin: '' }, 'serviceOrigin: "" is not an absolute URL'],
+    [
+      { serviceOrigin: 'https://calls.example/' },
+      'serviceOrigin: "https://calls.example/" must be an origin only',
+    ],
+    [{ lostPasswordUrl: '' }, 'lostPasswordUrl: missing'],
+    [{ payPalSandboxClientId: 'short' }, 'payPalSandboxClientId: must be 80 characters'],
+    [
+      { payPalProductionClientId: ID.slice(1) + '!' },
+      'payPalProductionClientId: must be 80 characters',
+    ],
+    [
+      { voiceGatewaySockets: ['ws://voice.example/sip'] },
+      'voiceGatewaySockets: "ws://voice.example/sip" must be a wss: address',
+    ],
+    [{ appVersion: 'two' }, 'appVersion: "two" is not a version'],
+  ])('names the setting in the problem: %j', (change, problem) => {
+    const problems = checkSettings({ ...production, ...change }, true);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+  });
+
+  it.each(['http://127.0.0.1:8100', 'http://localhost:8100'])(
+    'lets a production build use loopback %s',
+    (origin) => {
+      expect(checkSettings({ ...production, serviceOrigin: origin }, true)).toEqual([]);
+    },
+  );
+
+  it('lets the sandbox build use the page origin and no payment identifiers', () => {
+    const sandbox = {
+      ...production,
+      sandbox: true,
+      serviceOrigin: '',
+      lostPasswordUrl: '/lost-password',
+      payPalProductionClientId: '',
+      payPalSandboxClientId: '',
+    };
+    expect(checkSettings(sandbox, false)).toEqual([]);
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  const directive = (csp: string, name: string) =>
+    csp
+      .split('; ')
+      .find((d) => d.startsWith(name + ' '))
+      ?.split(' ')
+      .slice(1) ?? [];
+
+  it('allows no script but our own in any build', () => {
+    expect(directive(contentSecurityPolicy(production), 'script-src')).toEqual(["'self'"]);
+  });
+
+  it('allows the service origin and the voice provider in a real deployment', () => {
+    const csp = contentSecurityPolicy(production);
+    expect(directive(csp, 'connect-src')).toEqual([
+      "'self'",
+      'https://calls.example',
+      'https://*.plivo.com',
+      'wss://*.plivo.com',
+    ]);
+    expect(directive(csp, 'img-src')).toContain('https://calls.example');
+  });
+
+  it('names a configured voice gateway instead of the provider', () => {
+    const csp = contentSecurityPolicy({
+      ...production,
+      voiceGatewaySockets: ['wss://voice.example:7443/sip'],
+    });
+    expect(directive(csp, 'connect-src')).toEqual([
+      "'self'",
+      'https://calls.example',
+      'wss://voice.example:7443',
+    ]);
+  });
+
+  it('keeps the sandbox build to its own origin', () => {
+    const csp = contentSecurityPolicy({ ...production, sandbox: true, serviceOrigin: '' });
+    expect(directive(csp, 'connect-src')).toEqual(["'self'"]);
+  });
+});

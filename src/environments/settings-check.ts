@@ -1,0 +1,103 @@
+import type { DeploymentSettings } from './settings';
+
+// Checks of the deployment settings and the Content-Security-Policy they imply. Pure functions:
+// the build script runs them under Node, the unit tests in the browser test runner.
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const PAYPAL_CLIENT_ID = /^[A-Za-z0-9_-]{80}$/;
+
+function isLoopback(url: URL): boolean {
+  return LOOPBACK_HOSTS.has(url.hostname);
+}
+
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The problems of one build's settings, each naming its setting; empty when all is well. */
+export function checkSettings(settings: DeploymentSettings, production: boolean): string[] {
+  const problems: string[] = [];
+  const origin = settings.serviceOrigin;
+  if (origin !== '' || production) {
+    const url = parseUrl(origin);
+    if (!url) {
+      problems.push(`serviceOrigin: "${origin}" is not an absolute URL`);
+    } else if (url.origin !== origin) {
+      problems.push(
+        `serviceOrigin: "${origin}" must be an origin only (scheme and host, no path or trailing "/")`,
+      );
+    } else if (production && url.protocol !== 'https:' && !isLoopback(url)) {
+      problems.push(`serviceOrigin: "${origin}" must use https: in a production build`);
+    }
+  }
+  const lost = settings.lostPasswordUrl;
+  if (!lost) {
+    problems.push('lostPasswordUrl: missing');
+  } else if (production) {
+    const url = parseUrl(lost);
+    if (!url || (url.protocol !== 'https:' && !isLoopback(url))) {
+      problems.push(`lostPasswordUrl: "${lost}" must be an https: address in a production build`);
+    }
+  }
+  for (const key of ['payPalProductionClientId', 'payPalSandboxClientId'] as const) {
+    const id = settings[key];
+    if ((production || id !== '') && !PAYPAL_CLIENT_ID.test(id)) {
+      problems.push(`${key}: must be 80 characters of letters, digits, "_" and "-"`);
+    }
+  }
+  if (!/^\d+\.\d+\.\d+$/.test(settings.appVersion)) {
+    problems.push(`appVersion: "${settings.appVersion}" is not a version like 2.0.0`);
+  }
+  for (const socket of settings.voiceGatewaySockets) {
+    const url = parseUrl(socket);
+    const secure =
+      url?.protocol === 'wss:' || (url?.protocol === 'ws:' && (!production || isLoopback(url)));
+    if (!url || !secure) {
+      problems.push(
+        `voiceGatewaySockets: "${socket}" must be a ${production ? 'wss:' : 'ws: or wss:'} address`,
+      );
+    }
+  }
+  return problems;
+}
+
+// Hosts the voice SDK talks to on its own (signalling, media relays, stats and logs, ring tones).
+const VOICE_PROVIDER_HOSTS = ['https://*.plivo.com', 'wss://*.plivo.com'];
+
+/** The page's Content-Security-Policy: the app's own origin plus what these settings name. */
+export function contentSecurityPolicy(settings: DeploymentSettings): string {
+  const service = settings.serviceOrigin ? [settings.serviceOrigin] : [];
+  const sockets = settings.voiceGatewaySockets.map((s) => new URL(s).origin);
+  // The sandbox's gateway shares the page's origin; elsewhere the SDK needs its provider's hosts.
+  const voice = sockets.length || settings.sandbox ? sockets : VOICE_PROVIDER_HOSTS;
+  const connect = ["'self'", ...service, ...voice];
+  const media = [
+    "'self'",
+    'blob:',
+    ...service,
+    ...(settings.sandbox ? [] : ['https://*.plivo.com']),
+  ];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    // Ionic's components set inline styles.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', ...service]],
+    ['font-src', ["'self'"]],
+    ['connect-src', unique(connect)],
+    ['media-src', unique(media)],
+    ['worker-src', ["'self'", 'blob:']],
+    ['manifest-src', ["'self'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'", ...service]],
+  ];
+  return directives.map(([name, values]) => name + ' ' + values.join(' ')).join('; ');
+}
+
+function unique(values: string[]): string[] {
+  return [...new Set(values)];
+}

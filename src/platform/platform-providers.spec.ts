@@ -1,0 +1,24 @@
+import { TestBed } from '@angular/core/testing';
+import { pickRunMode, RUN_MODE, type RunMode } from './run-mode';
+import { platformProviders } from './platform-providers';
+import { CapacitorDeviceInfo, DEVICE_INFO } from './device-info';
+
+describe('run mode selection', () => {
+  it.each<[boolean, boolean, RunMode]>([
+    [false, true, 'native'],
+    [true, true, 'native'],
+    [false, false, 'browser'],
+    [true, false, 'sandbox'],
+  ])('sandbox build %s, native platform %s → %s', (sandbox, native, mode) => {
+    expect(pickRunMode(sandbox, native)).toBe(mode);
+  });
+
+  it.each<RunMode>(['native', 'browser', 'sandbox'])(
+    'provides the run mode and a device adapter in %s',
+    (mode) => {
+      TestBed.configureTestingModule({ providers: platformProviders(mode) });
+      expect(TestBed.inject(RUN_MODE)).toBe(mode);
+      expect(TestBed.inject(DEVICE_INFO)).toBeInstanceOf(CapacitorDeviceInfo);
+    },
+  );
+});

@@ -1,0 +1,85 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Feedback } from './feedback';
+
+function fakeController(role = 'confirm') {
+  const created: Record<string, unknown>[] = [];
+  return {
+    created,
+    create: async (options: Record<string, unknown>) => {
+      created.push(options);
+      return {
+        present: async () => undefined,
+        dismiss: async () => true,
+        onDidDismiss: async () => ({ role }),
+      };
+    },
+  };
+}
+
+function setUp(role?: string) {
+  const alerts = fakeController(role);
+  const toasts = fakeController();
+  const loadings = fakeController();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertController, useValue: alerts },
+      { provide: ToastController, useValue: toasts },
+      { provide: LoadingController, useValue: loadings },
+    ],
+  });
+  return { feedback: TestBed.inject(Feedback), alerts, toasts, loadings };
+}
+
+describe('Feedback', () => {
+  it('escapes plain-text messages, since overlays render HTML', async () => {
+    const { feedback, toasts, alerts, loadings } = setUp();
+    await feedback.showToast('Incoming call from <img src=x onerror=alert(1)>');
+    await feedback.showAlert({ header: 'Call', message: '<b>bob</b>', buttons: [{ text: 'OK' }] });
+    await feedback.showLoading();
+    expect(toasts.created[0]['message']).toBe(
+      'Incoming call from &lt;img src=x onerror=alert(1)&gt;',
+    );
+    expect(toasts.created[0]['duration']).toBe(3000);
+    expect(alerts.created[0]['message']).toBe('&lt;b&gt;bob&lt;/b&gt;');
+    expect(loadings.created[0]['message']).toBe('Please wait...');
+  });
+
+  it('keeps our own markup in a message dialog and escapes the image address', async () => {
+    const { feedback, alerts } = setUp();
+    await feedback.showMessage({
+      type: 'success',
+      title: 'Call to 5551234 (Peru)',
+      html: 'Your current balance is $12.<br/>',
+      confirm: { text: 'Make the phone call!', imageUrl: '/countries-flags/PE.png?a="b"' },
+    });
+    const options = alerts.created[0];
+    expect(options['message']).toBe(
+      '<img class="message-image" src="/countries-flags/PE.png?a=&quot;b&quot;" width="50" alt=""/><br/>Your current balance is $12.<br/>',
+    );
+    expect(options['header']).toBe('Call to 5551234 (Peru)');
+    expect(options['cssClass']).toEqual(['message-dialog', 'message-success']);
+    expect((options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual([
+      'Cancel',
+      'Make the phone call!',
+    ]);
+  });
+
+  it.each([
+    ['confirm', true, true],
+    ['cancel', true, false],
+    ['backdrop', true, false],
+    ['confirm', false, false],
+  ])('closed with %s (confirm form %s) → %s', async (role, confirmForm, result) => {
+    const { feedback } = setUp(role);
+    const confirmed = await feedback.showMessage({
+      type: 'error',
+      title: 'ERROR',
+      html: 'x',
+      confirm: confirmForm ? { text: 'Go' } : undefined,
+    });
+    expect(confirmed).toBe(result);
+  });
+});

@@ -1,0 +1,96 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { escapeHtml } from './html';
+
+// Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
+// plain-text message below is escaped first; only `showMessage` takes HTML, which we write.
+
+export const DEFAULT_LOADING_TEXT = 'Please wait...';
+export const TOAST_DURATION_MS = 3000;
+
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'confirm';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  header?: string;
+  message: string;
+  buttons: AlertButton[];
+  backdropDismiss?: boolean;
+}
+
+export interface MessageOptions {
+  type: 'error' | 'success';
+  title: string;
+  /** Simple HTML of our own; outside values in it are already escaped. */
+  html: string;
+  /** The confirm form: an image above the body, a cancel button and this confirm text. */
+  confirm?: { text: string; imageUrl?: string; imageWidth?: number; cancelText?: string };
+}
+
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+
+  /** A modal loading indicator; resolves once it is shown. */
+  async showLoading(text = DEFAULT_LOADING_TEXT): Promise<LoadingHandle> {
+    const loading = await this.loadings.create({ message: escapeHtml(text) });
+    await loading.present();
+    return { dismiss: async () => void (await loading.dismiss()) };
+  }
+
+  async showToast(
+    message: string,
+    position: 'top' | 'middle' | 'bottom' = 'bottom',
+  ): Promise<void> {
+    const toast = await this.toasts.create({
+      message: escapeHtml(message),
+      duration: TOAST_DURATION_MS,
+      position,
+    });
+    await toast.present();
+  }
+
+  /** Resolves once the alert is shown; each button's handler runs when it is tapped. */
+  async showAlert(options: AlertOptions): Promise<void> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: escapeHtml(options.message),
+      backdropDismiss: options.backdropDismiss ?? true,
+      buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+    });
+    await alert.present();
+  }
+
+  /** The message dialog; resolves when it closes: true only when closed with the confirm button. */
+  async showMessage(options: MessageOptions): Promise<boolean> {
+    const confirm = options.confirm;
+    const image = confirm?.imageUrl
+      ? `<img class="message-image" src="${escapeHtml(confirm.imageUrl)}" width="${confirm.imageWidth ?? 50}" alt=""/><br/>`
+      : '';
+    const alert = await this.alerts.create({
+      header: options.title,
+      cssClass: ['message-dialog', 'message-' + options.type],
+      message: image + options.html,
+      buttons: confirm
+        ? [
+            { text: confirm.cancelText ?? 'Cancel', role: 'cancel' },
+            { text: confirm.text, role: 'confirm' },
+          ]
+        : [{ text: 'OK', role: 'confirm' }],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm' && !!confirm;
+  }
+}
