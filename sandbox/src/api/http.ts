@@ -129,7 +129,7 @@ export function requireAccount(db: Db, req: FastifyRequest): Account {
 /** Addresses the sandbox hands out (recordings) are built on this origin. */
 export function originOf(configured: string | undefined, req: FastifyRequest): string {
   if (configured) return configured.replace(/\/+$/, '');
-  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(req.host)
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(req.host)
     ? req.host
     : '127.0.0.1';
   return `${req.protocol}://${host}`;
