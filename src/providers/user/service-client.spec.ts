@@ -1,23 +1,23 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { acceptReply, ServiceClient, ServiceFailure, UNREADABLE_REPLY_TEXT } from './service-client';
-
-/** The Basic credential a request carries, decoded; undefined when it carries none. */
-export function credentialOf(req: TestRequest): string | undefined {
-  const header = req.request.headers.get('Authorization');
-  if (header === null) return undefined;
-  const bytes = Uint8Array.from(atob(header.replace(/^Basic /, '')), (c) => c.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
-}
+import { credentialOf } from './user.testing';
+import {
+  acceptReply,
+  ServiceClient,
+  ServiceFailure,
+  UNREADABLE_REPLY_TEXT,
+} from './service-client';
 
 describe('ServiceClient', () => {
   let client: ServiceClient;
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     client = TestBed.inject(ServiceClient);
     http = TestBed.inject(HttpTestingController);
   });
@@ -67,7 +67,11 @@ describe('ServiceClient', () => {
       client.post('second', {}).catch(ignore);
       client.postUnread('third', {}).catch(ignore);
       const [first, second, third] = http.match(() => true);
-      expect([first, second, third].map(credentialOf)).toEqual(['key-a:pwd-a', 'key-b:pwd-ñ:€', 'key-b:pwd-ñ:€']);
+      expect([first, second, third].map(credentialOf)).toEqual([
+        'key-a:pwd-a',
+        'key-b:pwd-ñ:€',
+        'key-b:pwd-ñ:€',
+      ]);
       first.flush('{"error":true}');
       second.flush('x', { status: 500, statusText: 'Internal Server Error' });
       third.flush('');
@@ -114,7 +118,9 @@ describe('ServiceClient', () => {
       await expect(unread).resolves.toBeUndefined();
 
       const failed = client.postUnread('pushnotifications/register', {});
-      http.expectOne('/api-v2/index.php/pushnotifications/register').flush('', { status: 503, statusText: 'Busy' });
+      http
+        .expectOne('/api-v2/index.php/pushnotifications/register')
+        .flush('', { status: 503, statusText: 'Busy' });
       await expect(failed).rejects.toThrow('ERROR 503: Busy');
     });
   });
