@@ -1,7 +1,15 @@
-import { BrowserLifecycle } from './app-lifecycle';
-import { WindowInAppBrowser, type InAppBrowserPort } from './in-app-browser';
+import { TestBed } from '@angular/core/testing';
+import { APP_LIFECYCLE, BrowserLifecycle, CapacitorLifecycle } from './app-lifecycle';
+import {
+  CordovaInAppBrowser,
+  IN_APP_BROWSER,
+  WindowInAppBrowser,
+  type InAppBrowserPort,
+} from './in-app-browser';
+import { platformProviders } from './platform-providers';
+import type { RunMode } from './run-mode';
 import { CapacitorSystemBars } from './system-bars';
-import { WindowSystemBrowser } from './system-browser';
+import { CapacitorSystemBrowser, SYSTEM_BROWSER, WindowSystemBrowser } from './system-browser';
 
 describe('browser lifecycle', () => {
   it('counts a tab coming back into view as a resume, until unsubscribed', () => {
@@ -47,5 +55,21 @@ describe('status bar and splash', () => {
     await bars.styleDefault();
     await bars.hideSplash();
     expect(asked).toEqual(['StatusBar', 'SplashScreen']);
+  });
+});
+
+describe('adapters by run mode', () => {
+  it.each<[RunMode, unknown[]]>([
+    ['native', [CapacitorLifecycle, CordovaInAppBrowser, CapacitorSystemBrowser]],
+    ['browser', [BrowserLifecycle, WindowInAppBrowser, WindowSystemBrowser]],
+    ['sandbox', [BrowserLifecycle, WindowInAppBrowser, WindowSystemBrowser]],
+  ])('%s', (mode, adapters) => {
+    TestBed.configureTestingModule({ providers: platformProviders(mode) });
+    const made = [
+      TestBed.inject(APP_LIFECYCLE),
+      TestBed.inject(IN_APP_BROWSER),
+      TestBed.inject(SYSTEM_BROWSER),
+    ];
+    made.forEach((adapter, i) => expect(adapter).toBeInstanceOf(adapters[i]));
   });
 });
