@@ -32,12 +32,10 @@ function controlRoutes(app: FastifyInstance, store: ReleaseStore): void {
       return reply.code(400).send({ error: true, error_message: 'version must look like 2.0.1' });
     }
     if (typeof description !== 'string' || description.length > 2000) {
-      return reply
-        .code(400)
-        .send({
-          error: true,
-          error_message: 'description must be a text of at most 2000 characters',
-        });
+      return reply.code(400).send({
+        error: true,
+        error_message: 'description must be a text of at most 2000 characters',
+      });
     }
     return { published: store.publish({ version, description, tampered: tampered === true }) };
   });
