@@ -1,14 +1,24 @@
 import type { Provider } from '@angular/core';
+import { appLifecycleProviders } from './app-lifecycle';
 import { deviceInfoProviders } from './device-info';
+import { inAppBrowserProviders } from './in-app-browser';
 import { liveUpdateProviders } from './live-update';
 import { pushProviders } from './push';
 import { RUN_MODE, type RunMode } from './run-mode';
+import { storageProviders } from './storage';
+import { systemBarsProviders } from './system-bars';
+import { systemBrowserProviders } from './system-browser';
 
 /** The one place that picks each facility's adapter for the run mode. */
 export function platformProviders(mode: RunMode): Provider[] {
   return [
     { provide: RUN_MODE, useValue: mode },
     ...deviceInfoProviders(mode),
+    ...storageProviders(mode),
+    ...appLifecycleProviders(mode),
+    ...systemBarsProviders(mode),
+    ...inAppBrowserProviders(mode),
+    ...systemBrowserProviders(mode),
     ...pushProviders(mode),
     ...liveUpdateProviders(mode),
   ];

@@ -89,7 +89,8 @@ export function storageProviders(mode: RunMode): Provider[] {
   return [
     {
       provide: STORAGE,
-      useFactory: () => (mode === 'native' ? new SecureStorageAdapter() : new LocalStorageAdapter()),
+      useFactory: () =>
+        mode === 'native' ? new SecureStorageAdapter() : new LocalStorageAdapter(),
     },
   ];
 }

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { BROWSER_KEY_PREFIX, LocalStorageAdapter, STORAGE, type StoragePort } from '../../platform/storage';
+import {
+  BROWSER_KEY_PREFIX,
+  LocalStorageAdapter,
+  STORAGE,
+  type StoragePort,
+} from '../../platform/storage';
 import { MemoryStorage } from '../../platform/storage.testing';
 import { StoreProvider } from './store.provider';
 
@@ -10,6 +15,7 @@ const countries = [
 ];
 
 function storeOver(storage: StoragePort): StoreProvider {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers: [{ provide: STORAGE, useValue: storage }] });
   return TestBed.inject(StoreProvider);
 }
@@ -78,7 +84,10 @@ describe('StoreProvider', () => {
       store.setKey('a', 1);
       store.setKey('b', 2);
       store.clear();
-      await expect(Promise.all([store.getKey('a'), store.getKey('b')])).resolves.toEqual([undefined, undefined]);
+      await expect(Promise.all([store.getKey('a'), store.getKey('b')])).resolves.toEqual([
+        undefined,
+        undefined,
+      ]);
     });
   });
 

@@ -38,15 +38,24 @@ export class StoreProvider {
       debugLog('Store write ' + key + ' failed');
       return;
     }
-    this.quietly('write ' + key, this.enqueue(() => this.storage.set(key, copy)));
+    this.quietly(
+      'write ' + key,
+      this.enqueue(() => this.storage.set(key, copy)),
+    );
   }
 
   delKey(key: string): void {
-    this.quietly('removal of ' + key, this.enqueue(() => this.storage.remove(key)));
+    this.quietly(
+      'removal of ' + key,
+      this.enqueue(() => this.storage.remove(key)),
+    );
   }
 
   clear(): void {
-    this.quietly('clear', this.enqueue(() => this.storage.clear()));
+    this.quietly(
+      'clear',
+      this.enqueue(() => this.storage.clear()),
+    );
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -3,14 +3,21 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { credentialOf } from './user.testing';
-import { acceptReply, ServiceClient, ServiceFailure, UNREADABLE_REPLY_TEXT } from './service-client';
+import {
+  acceptReply,
+  ServiceClient,
+  ServiceFailure,
+  UNREADABLE_REPLY_TEXT,
+} from './service-client';
 
 describe('ServiceClient', () => {
   let client: ServiceClient;
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     client = TestBed.inject(ServiceClient);
     http = TestBed.inject(HttpTestingController);
   });
@@ -60,7 +67,11 @@ describe('ServiceClient', () => {
       client.post('second', {}).catch(ignore);
       client.postUnread('third', {}).catch(ignore);
       const [first, second, third] = http.match(() => true);
-      expect([first, second, third].map(credentialOf)).toEqual(['key-a:pwd-a', 'key-b:pwd-ñ:€', 'key-b:pwd-ñ:€']);
+      expect([first, second, third].map(credentialOf)).toEqual([
+        'key-a:pwd-a',
+        'key-b:pwd-ñ:€',
+        'key-b:pwd-ñ:€',
+      ]);
       first.flush('{"error":true}');
       second.flush('x', { status: 500, statusText: 'Internal Server Error' });
       third.flush('');
@@ -107,7 +118,9 @@ describe('ServiceClient', () => {
       await expect(unread).resolves.toBeUndefined();
 
       const failed = client.postUnread('pushnotifications/register', {});
-      http.expectOne('/api-v2/index.php/pushnotifications/register').flush('', { status: 503, statusText: 'Busy' });
+      http
+        .expectOne('/api-v2/index.php/pushnotifications/register')
+        .flush('', { status: 503, statusText: 'Busy' });
       await expect(failed).rejects.toThrow('ERROR 503: Busy');
     });
   });

@@ -10,7 +10,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * The session records of a sign-in, registration or reload reply. A reply that lacks either one
  * cannot start a session and counts as unreadable.
  */
-export function sessionRecords(reply: ServiceReply): { user: UserRecord; endpoint: EndpointRecord } {
+export function sessionRecords(reply: ServiceReply): {
+  user: UserRecord;
+  endpoint: EndpointRecord;
+} {
   const { user, endpoint } = reply;
   if (!isRecord(user) || !isRecord(endpoint)) throw new ServiceFailure(UNREADABLE_REPLY_TEXT);
   return { user: user as UserRecord, endpoint: endpoint as EndpointRecord };
@@ -31,13 +34,20 @@ export function countryEntry(element: Record<string, unknown>): CountryEntry {
 }
 
 export function timezoneEntry(element: Record<string, unknown>): TimezoneEntry {
-  return { tmz_id: element['tmz_id'] as TimezoneEntry['tmz_id'], tmz_value: element['tmz_value'] as string };
+  return {
+    tmz_id: element['tmz_id'] as TimezoneEntry['tmz_id'],
+    tmz_value: element['tmz_value'] as string,
+  };
 }
 
 /** Both reference lists of an "ionic/misc" reply, or a failure when either is missing. */
-export function referenceLists(reply: ServiceReply): { countries: CountryEntry[]; timezones: TimezoneEntry[] } {
+export function referenceLists(reply: ServiceReply): {
+  countries: CountryEntry[];
+  timezones: TimezoneEntry[];
+} {
   const { countries, timezones } = reply;
-  if (!isRecordList(countries) || !isRecordList(timezones)) throw new ServiceFailure(UNREADABLE_REPLY_TEXT);
+  if (!isRecordList(countries) || !isRecordList(timezones))
+    throw new ServiceFailure(UNREADABLE_REPLY_TEXT);
   return { countries: countries.map(countryEntry), timezones: timezones.map(timezoneEntry) };
 }
 

@@ -1,10 +1,15 @@
 import { UserProvider } from './user.provider';
-import { endpointRecord, sessionReply, settle, setUpUserProvider, userRecord } from './user.testing';
+import {
+  endpointRecord,
+  sessionReply,
+  settle,
+  setUpUserProvider,
+  userRecord,
+} from './user.testing';
 
 describe('UserProvider session', () => {
   it('logs its greeting when created and holds no session', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { provider } = setUpUserProvider();
+    const { provider, log } = setUpUserProvider();
     expect(provider).toBeInstanceOf(UserProvider);
     expect(log).toHaveBeenCalledWith('Hello UserProvider Provider');
     expect(provider.userInfo()).toBeUndefined();
@@ -16,13 +21,38 @@ describe('UserProvider session', () => {
     const rows: [string, (p: UserProvider) => unknown, string, string][] = [
       ['loadUserInfo', (p) => p.loadUserInfo(), 'GET cms/user', 'carol-key:carol-pwd'],
       ['getMisc', (p) => p.getMisc().catch(() => undefined), 'GET ionic/misc', 'other:other'],
-      ['setUserEndpointInfo', (p) => p.setUserEndpointInfo(userRecord('bo'), endpointRecord('bo')), 'POST pushnotifications/register', 'bo-key:bo-pwd'],
-      ['unsetUserEndpointInfo', (p) => p.unsetUserEndpointInfo(), 'POST pushnotifications/unregister', 'ana-key:ana-pwd'],
+      [
+        'setUserEndpointInfo',
+        (p) => p.setUserEndpointInfo(userRecord('bo'), endpointRecord('bo')),
+        'POST pushnotifications/register',
+        'bo-key:bo-pwd',
+      ],
+      [
+        'unsetUserEndpointInfo',
+        (p) => p.unsetUserEndpointInfo(),
+        'POST pushnotifications/unregister',
+        'ana-key:ana-pwd',
+      ],
       ['logout', (p) => p.logout(), 'POST pushnotifications/unregister', 'ana-key:ana-pwd'],
-      ['login', (p) => p.login('bo@example.com', 'typed').catch(() => undefined), 'POST cms/login', 'other:other'],
-      ['register', (p) => p.register('Bo', 'B', 'bo@example.com', 'typed').catch(() => undefined), 'POST cms/newuser', 'other:other'],
+      [
+        'login',
+        (p) => p.login('bo@example.com', 'typed').catch(() => undefined),
+        'POST cms/login',
+        'other:other',
+      ],
+      [
+        'register',
+        (p) => p.register('Bo', 'B', 'bo@example.com', 'typed').catch(() => undefined),
+        'POST cms/newuser',
+        'other:other',
+      ],
       ['registerDevice', (p) => p.registerDevice(), 'POST ionic/userorlune', 'ana-key:ana-pwd'],
-      ['FCMRefresh', (p) => p.FCMRefresh('new-token'), 'POST pushnotifications/refresh', 'other:other'],
+      [
+        'FCMRefresh',
+        (p) => p.FCMRefresh('new-token'),
+        'POST pushnotifications/refresh',
+        'other:other',
+      ],
     ];
 
     it.each(rows)('%s: %s carries %s', async (_op, run, request, credential) => {
@@ -51,7 +81,11 @@ describe('UserProvider session', () => {
       const [register, ...rest] = sent();
       expect(rest).toEqual([]);
       expect(register.path).toBe('pushnotifications/register');
-      expect(register.body).toEqual({ token: 'push-token', platformOS: 'android', platformVersion: '14' });
+      expect(register.body).toEqual({
+        token: 'push-token',
+        platformOS: 'android',
+        platformVersion: '14',
+      });
     });
 
     it.each([
@@ -147,7 +181,11 @@ describe('UserProvider session', () => {
       const reload = provider.loadUserInfo();
       await settle();
       const [get] = sent();
-      expect([get.method, get.path, get.credential]).toEqual(['GET', 'cms/user', 'ana-key:ana-pwd']);
+      expect([get.method, get.path, get.credential]).toEqual([
+        'GET',
+        'cms/user',
+        'ana-key:ana-pwd',
+      ]);
       const fresh = { ...userRecord('ana'), user_balance: '99.00' };
       get.req.flush(JSON.stringify({ user: fresh, endpoint: endpointRecord('ana') }));
       await reload;
@@ -158,11 +196,24 @@ describe('UserProvider session', () => {
     });
 
     it.each([
-      ['the service cannot be reached', (flush: FlushFn) => flush('', { status: 0, statusText: 'Unknown Error' })],
-      ['the service fails', (flush: FlushFn) => flush('<h1>500</h1>', { status: 500, statusText: 'Internal Server Error' })],
-      ['the reply is a refusal', (flush: FlushFn) => flush('{"error":true,"error_message":"Bad key"}')],
+      [
+        'the service cannot be reached',
+        (flush: FlushFn) => flush('', { status: 0, statusText: 'Unknown Error' }),
+      ],
+      [
+        'the service fails',
+        (flush: FlushFn) =>
+          flush('<h1>500</h1>', { status: 500, statusText: 'Internal Server Error' }),
+      ],
+      [
+        'the reply is a refusal',
+        (flush: FlushFn) => flush('{"error":true,"error_message":"Bad key"}'),
+      ],
       ['the reply is not JSON', (flush: FlushFn) => flush('<html>maintenance</html>')],
-      ['the reply lacks the endpoint', (flush: FlushFn) => flush(JSON.stringify({ user: userRecord('ana') }))],
+      [
+        'the reply lacks the endpoint',
+        (flush: FlushFn) => flush(JSON.stringify({ user: userRecord('ana') })),
+      ],
     ])('ends the session and deletes the stored records when %s', async (_what, answer) => {
       const { provider, storage, sent, signIn } = setUpUserProvider();
       await signIn('ana');

@@ -43,20 +43,22 @@ export class UserProvider {
     this.endpoint.set(endpoint);
     this.store.setKey('user', user);
     this.store.setKey('endpoint', endpoint);
-    void Promise.all([this.readOrAbsent<string>('FCMToken'), this.deviceDetails()]).then(([token, device]) => {
-      // A later unset (or a set by another sign-in) may have run while the token was read.
-      const held = this.user();
-      if (!held) return;
-      this.useCredentialOf(held);
-      this.ignoreFailure(
-        'pushnotifications/register',
-        this.client.postUnread('pushnotifications/register', {
-          token,
-          platformOS: 'android',
-          platformVersion: device.osVersion,
-        }),
-      );
-    });
+    void Promise.all([this.readOrAbsent<string>('FCMToken'), this.deviceDetails()]).then(
+      ([token, device]) => {
+        // A later unset (or a set by another sign-in) may have run while the token was read.
+        const held = this.user();
+        if (!held) return;
+        this.useCredentialOf(held);
+        this.ignoreFailure(
+          'pushnotifications/register',
+          this.client.postUnread('pushnotifications/register', {
+            token,
+            platformOS: 'android',
+            platformVersion: device.osVersion,
+          }),
+        );
+      },
+    );
   }
 
   unsetUserEndpointInfo(): void {
@@ -112,7 +114,12 @@ export class UserProvider {
   }
 
   register(firstName: string, lastName: string, email: string, password: string): Promise<void> {
-    const body = { user_fname: firstName, user_lname: lastName, user_email: email, user_password: password };
+    const body = {
+      user_fname: firstName,
+      user_lname: lastName,
+      user_email: email,
+      user_password: password,
+    };
     // The reference lists wait for the next reload.
     return this.startSession('cms/newuser', body, false);
   }
@@ -126,7 +133,10 @@ export class UserProvider {
       this.useCredentialOf(user);
       this.ignoreFailure(
         'ionic/userorlune',
-        this.client.postUnread('ionic/userorlune', deviceReport(user, endpoint, device, environment.appVersion)),
+        this.client.postUnread(
+          'ionic/userorlune',
+          deviceReport(user, endpoint, device, environment.appVersion),
+        ),
       );
     });
   }
@@ -136,13 +146,20 @@ export class UserProvider {
     void this.readOrAbsent<string>('FCMToken').then((oldToken) => {
       this.ignoreFailure(
         'pushnotifications/refresh',
-        this.client.postUnread('pushnotifications/refresh', { old_token: oldToken, new_token: newToken }),
+        this.client.postUnread('pushnotifications/refresh', {
+          old_token: oldToken,
+          new_token: newToken,
+        }),
       );
       this.store.setKey('FCMToken', newToken);
     });
   }
 
-  private async startSession(path: string, body: object, fetchReferenceLists: boolean): Promise<void> {
+  private async startSession(
+    path: string,
+    body: object,
+    fetchReferenceLists: boolean,
+  ): Promise<void> {
     let records: ReturnType<typeof sessionRecords>;
     try {
       // No credential is set: the request carries whatever is held.

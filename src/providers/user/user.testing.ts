@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
 import { STORAGE } from '../../platform/storage';
@@ -33,7 +37,13 @@ export function endpointRecord(name: string): EndpointRecord {
     endpoint_callerid: '5112345',
     outbound: { outbound: { play_balance: 'Y', play_minutes: 'N', play_lang: 'en', rec: 'NEVER' } },
     inbound: {
-      inbound: { voicemail: 'N', voicemail_email: '', voicemail_pst: 'N', voicemail_pst_lang: 'en', voicemail_pst_value: '' },
+      inbound: {
+        voicemail: 'N',
+        voicemail_email: '',
+        voicemail_pst: 'N',
+        voicemail_pst_lang: 'en',
+        voicemail_pst_value: '',
+      },
     },
   };
 }
@@ -66,6 +76,9 @@ export interface Sent {
 const API = '/api-v2/index.php/';
 
 export function setUpUserProvider(options: { storeReady?: boolean; device?: DeviceDetails } = {}) {
+  // Keeps the debug log out of the test output; tests read what was logged.
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log.mockClear();
   const storage = new MemoryStorage(options.storeReady ?? true);
   const device = options.device ?? DEVICE;
   TestBed.configureTestingModule({
@@ -82,13 +95,15 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
 
   /** The requests issued since the last call, in issue order; they stay open until answered. */
   function sent(): Sent[] {
-    return http.match(() => true).map((req) => ({
-      method: req.request.method,
-      path: req.request.url.startsWith(API) ? req.request.url.slice(API.length) : req.request.url,
-      credential: credentialOf(req),
-      body: req.request.body,
-      req,
-    }));
+    return http
+      .match(() => true)
+      .map((req) => ({
+        method: req.request.method,
+        path: req.request.url.startsWith(API) ? req.request.url.slice(API.length) : req.request.url,
+        credential: credentialOf(req),
+        body: req.request.body,
+        req,
+      }));
   }
 
   /** A signed-in session as after a sign-in whose background requests have been answered. */
@@ -98,7 +113,7 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
     for (const s of sent()) s.req.flush('{}');
   }
 
-  return { storage, http, client, provider, sent, signIn };
+  return { storage, http, client, provider, sent, signIn, log };
 }
 
 export function credentialOf(req: TestRequest): string | undefined {
