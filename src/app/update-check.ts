@@ -16,7 +16,7 @@ export class UpdateCheck {
   /** `checkCodePush`: returns once the check is started. */
   check(): void {
     if (!this.announced) {
-      // The first check comes once the launch has come up well: tell the update service so.
+      // Once per launch: which release this launch runs (after an installed update, the new one).
       this.announced = true;
       this.updates.running().then(
         (version) => debugLog(LOG_PREFIX + 'Running release ' + version),

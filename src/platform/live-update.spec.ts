@@ -230,9 +230,10 @@ describe('device live update', () => {
     expect(t.plugin.set).not.toHaveBeenCalled();
   });
 
-  it('tells the plugin that the launch came up, and names the running release', async () => {
+  it('tells the plugin at once that the launch came up, and names the running release', async () => {
     const t = setUp({});
-    expect(await t.updates.running()).toBe('2.0.0');
+    // Before any check: a late call would have the plugin roll a good bundle back.
     expect(t.plugin.notifyAppReady).toHaveBeenCalledTimes(1);
+    expect(await t.updates.running()).toBe('2.0.0');
   });
 });

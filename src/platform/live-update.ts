@@ -39,7 +39,7 @@ export interface SyncHooks {
 
 /** The over-the-air update service for the app's own code. */
 export interface LiveUpdatePort {
-  /** The release running now. Also tells the service that this launch came up well. */
+  /** The release running now. */
   running(): Promise<string>;
   /**
    * Checks for a newer release, asks through `confirm`, then downloads, verifies and applies it,
@@ -107,7 +107,11 @@ interface CapgoRelease {
  * key), so the plugin verifies each bundle's signed checksum before it can be set.
  */
 export class CapgoLiveUpdate implements LiveUpdatePort {
-  constructor(private readonly plugin: CapgoPlugin = CapacitorUpdater) {}
+  constructor(private readonly plugin: CapgoPlugin = CapacitorUpdater) {
+    // Made with the root component, so the app's code has come up: without this the plugin
+    // rolls a new bundle back after its timeout, and the root choice may take longer than that.
+    plugin.notifyAppReady().catch(() => undefined);
+  }
 
   private readonly syncer = new Syncer<CapgoRelease>({
     find: async () => {
@@ -147,7 +151,6 @@ export class CapgoLiveUpdate implements LiveUpdatePort {
   });
 
   async running(): Promise<string> {
-    await this.plugin.notifyAppReady();
     const { bundle, native } = await this.plugin.current();
     return bundle.id === 'builtin' ? native : bundle.version;
   }
