@@ -2,6 +2,8 @@ import type { Provider } from '@angular/core';
 import { appLifecycleProviders } from './app-lifecycle';
 import { deviceInfoProviders } from './device-info';
 import { inAppBrowserProviders } from './in-app-browser';
+import { liveUpdateProviders } from './live-update';
+import { pushProviders } from './push';
 import { RUN_MODE, type RunMode } from './run-mode';
 import { storageProviders } from './storage';
 import { systemBarsProviders } from './system-bars';
@@ -17,5 +19,7 @@ export function platformProviders(mode: RunMode): Provider[] {
     ...systemBarsProviders(mode),
     ...inAppBrowserProviders(mode),
     ...systemBrowserProviders(mode),
+    ...pushProviders(mode),
+    ...liveUpdateProviders(mode),
   ];
 }
