@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -45,6 +52,7 @@ export class MyApp {
 
   readonly rootPage = signal<RootScreen | undefined>(undefined);
   readonly iabOptions: InAppBrowserOptions;
+  readonly signedIn = computed(() => !!this.user.userInfo());
 
   constructor() {
     this.iabOptions = inAppBrowserOptions();
