@@ -7,6 +7,7 @@ import {
   expectNoSpinner,
   loginScreen,
   pastIntroduction,
+  phoneTab,
   signIn,
   stored,
   tabScreen,
@@ -15,10 +16,7 @@ import {
 async function signedIn(page: Page): Promise<void> {
   await pastIntroduction(page);
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
-  await expect(tabScreen(page).getByRole('tab', { name: 'Phone' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
 }
 
 const menu = (page: Page) => page.locator('ion-menu');
@@ -85,10 +83,7 @@ test.describe('side menu and logout', () => {
     await expect(page.locator('app-chkrates ion-title')).toHaveText('Check rates');
     await expect(page).toHaveURL(/\/chkrates$/);
     await page.locator('app-chkrates ion-back-button').click();
-    await expect(tabScreen(page).getByRole('tab', { name: 'Phone' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
   });
 
   test('"Balance" opens the add-funds page with key and password as two path segments', async ({
@@ -136,10 +131,7 @@ test.describe('restart', () => {
     const restore = page.waitForRequest((r) => r.url().endsWith('/api-v2/index.php/cms/user'));
     await page.reload();
     await restore;
-    await expect(tabScreen(page).getByRole('tab', { name: 'Phone' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
     await expectNoSpinner(page);
     expect(pageErrors).toEqual([]);
   });

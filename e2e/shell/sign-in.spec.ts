@@ -7,13 +7,11 @@ import {
   expectNoSpinner,
   loginScreen,
   pastIntroduction,
+  phoneTab,
   signIn,
   stored,
   tabScreen,
 } from './app';
-
-const phoneTab = (page: import('@playwright/test').Page) =>
-  tabScreen(page).getByRole('tab', { name: 'Phone' });
 
 test.describe('login screen', () => {
   test('a wrong password shows the service\'s text in an "ERROR" dialog and keeps the typed values', async ({
