@@ -8,6 +8,8 @@ import { deviceRoutes } from './device/routes.js';
 import { sitePages } from './pages/routes.js';
 import { controlRoutes } from './control/routes.js';
 import { demoAccount } from './seed/feature.js';
+import { pushFeature } from './push/routes.js';
+import { releasesFeature } from './releases/routes.js';
 
 addFeatures(
   demoAccount,
@@ -18,4 +20,6 @@ addFeatures(
   deviceRoutes,
   sitePages,
   controlRoutes,
+  pushFeature(),
+  releasesFeature,
 );
