@@ -142,6 +142,22 @@ describe('sandbox live update', () => {
     expect(t.storage.items.has(INSTALLED_RELEASE_KEY)).toBe(false);
   });
 
+  it('drops a kept release once the built-in code is as new', async () => {
+    const t = await setUp();
+    await t.server.publish('2.0.1', 'x');
+    await t.updates.sync(t.hooks);
+    const rebuilt = new SandboxLiveUpdate({
+      server: 'http://127.0.0.1:8100',
+      publicKey: t.server.publicKey,
+      builtIn: '2.0.1',
+      storage: t.storage,
+      restart: t.restart,
+      fetch: t.server.fetch,
+    });
+    expect(await rebuilt.running()).toBe('2.0.1');
+    expect(t.storage.items.has(INSTALLED_RELEASE_KEY)).toBe(false);
+  });
+
   it('answers a check asked for while one runs with SYNC_IN_PROGRESS', async () => {
     const t = await setUp();
     await t.server.publish('2.0.1', 'x');

@@ -224,10 +224,11 @@ export class SandboxLiveUpdate implements LiveUpdatePort {
       const bytes = fromBase64(installed.bundle);
       if (await signatureHolds(bytes, installed.signature, this.deps.publicKey)) {
         const { version } = JSON.parse(new TextDecoder().decode(bytes)) as { version: string };
-        return version;
+        // A newer build of the app itself supersedes a release kept from before.
+        if (isNewer(version, this.deps.builtIn)) return version;
       }
     } catch {
-      // Unreadable: fall back to the built-in code below.
+      // Unreadable: the built-in code runs.
     }
     this.deps.storage.removeItem(INSTALLED_RELEASE_KEY);
     return this.deps.builtIn;
