@@ -14,12 +14,16 @@ type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
 
 function fakePhone() {
   const calls: string[] = [];
-  return {
-    calls,
+  const endpoint = {
     status: signal<'offLine' | 'onLine'>('onLine'),
     callStatus: signal<CallStatus>('idle'),
     callDirection: signal<'idle' | 'IN' | 'OUT'>('idle'),
     callDuration: signal('0:0:0'),
+  };
+  return {
+    calls,
+    endpoint,
+    ...endpoint,
     quoteReply: { country: 'PE', country_name: 'Peru', balance: '12.5', mins: 250 } as unknown,
     quoteFails: false,
     setEndPoint: vi.fn(async () => undefined),

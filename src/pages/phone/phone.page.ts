@@ -115,7 +115,7 @@ export class PhonePage implements OnInit {
 
   keypadPress(key: string): void {
     this.dialpad.update((digits) => digits + key);
-    if (this.phone.callStatus() === 'onCall') this.phone.sendDTMF(key);
+    if (this.phone.endpoint.callStatus() === 'onCall') this.phone.sendDTMF(key);
   }
 
   dialpadBackspace(): void {
@@ -125,11 +125,11 @@ export class PhonePage implements OnInit {
   }
 
   async callAsnwer(): Promise<void> {
-    if (this.phone.status() === 'offLine') {
+    if (this.phone.endpoint.status() === 'offLine') {
       this.lifecycle.restart();
       return;
     }
-    if (this.phone.callStatus() === 'idle' && this.dialpad() !== '') {
+    if (this.phone.endpoint.callStatus() === 'idle' && this.dialpad() !== '') {
       const choices = outboundChoices(this.user.endpointInfo()?.outbound?.outbound);
       if (choices.playBalance || choices.playMinutes) {
         if (await this.confirmCall(choices)) this.placeCall();
@@ -138,16 +138,16 @@ export class PhonePage implements OnInit {
       }
     }
     // An incoming call may have started ringing while the quote or the confirmation was open.
-    if (this.phone.callStatus() === 'ringing' && this.phone.callDirection() === 'IN') {
+    if (this.phone.endpoint.callStatus() === 'ringing' && this.phone.endpoint.callDirection() === 'IN') {
       this.phone.answerCall();
     }
   }
 
   endReject(): void {
-    const status = this.phone.callStatus();
+    const status = this.phone.endpoint.callStatus();
     if (status === 'onCall') this.phone.endCall();
     if (status === 'ringing') {
-      if (this.phone.callDirection() === 'IN') this.phone.rejectCall();
+      if (this.phone.endpoint.callDirection() === 'IN') this.phone.rejectCall();
       else this.phone.endCall();
     }
     this.resetCallControls();
