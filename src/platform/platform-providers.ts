@@ -1,5 +1,8 @@
 import type { Provider } from '@angular/core';
 import { deviceInfoProviders } from './device-info';
+import { voiceSdkProviders } from './voice-sdk';
+import { microphoneProviders } from './microphone';
+import { audioRouteProviders } from './audio-route';
 import { RUN_MODE, type RunMode } from './run-mode';
 import { storageProviders } from './storage';
 
@@ -9,5 +12,8 @@ export function platformProviders(mode: RunMode): Provider[] {
     { provide: RUN_MODE, useValue: mode },
     ...deviceInfoProviders(mode),
     ...storageProviders(mode),
+    ...voiceSdkProviders(mode),
+    ...microphoneProviders(mode),
+    ...audioRouteProviders(mode),
   ];
 }

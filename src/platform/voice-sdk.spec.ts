@@ -1,4 +1,4 @@
-import { FakeSdkClient } from './fake-voice-sdk';
+import { FakeSdkClient } from './voice-sdk.testing';
 import { SdkHub, VOICE_EVENTS, voiceClientOptions } from './voice-sdk';
 
 describe('voiceClientOptions', () => {

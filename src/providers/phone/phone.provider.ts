@@ -16,7 +16,7 @@ import type {
   CallStatus,
   EndpointState,
   EndpointStatus,
-  OutboundSettings,
+  OutboundSettingsBody,
   QuoteReply,
   ServiceCredentials,
 } from './phone.types';
@@ -181,7 +181,10 @@ export class PhoneProvider {
     return Array.isArray(reply['cdr']) ? (reply['cdr'] as CallRecord[]) : [];
   }
 
-  async setSettings(credentials: ServiceCredentials, settings: OutboundSettings): Promise<void> {
+  async setSettings(
+    credentials: ServiceCredentials,
+    settings: OutboundSettingsBody,
+  ): Promise<void> {
     this.service.setCredential(credentials.username, credentials.password);
     await this.service.postUnread('ionic/endpointoutbound', settings);
   }

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AUDIO_ROUTE, type AudioRoute, type AudioRoutePort } from '../../platform/audio-route';
-import { FakeVoiceSdk } from '../../platform/fake-voice-sdk';
+import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
 import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
 import { VOICE_SDK } from '../../platform/voice-sdk';
 import { EventBus, type BusTopic } from '../../ui/event-bus';
