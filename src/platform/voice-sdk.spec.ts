@@ -118,6 +118,17 @@ describe('SdkHub over the shared SDK client', () => {
     ]);
   });
 
+  it('reports missing WebRTC to a new session once its handlers are in place', () => {
+    vi.useFakeTimers();
+    const { hub } = setUp();
+    const seen: string[] = [];
+    const session = hub.newSession(false);
+    session.on('onWebrtcNotSupported', () => seen.push('no webrtc'));
+    vi.runAllTimers();
+    expect(seen).toEqual(['no webrtc']);
+    vi.useRealTimers();
+  });
+
   it('holds one SDK listener per event however many sessions were made', () => {
     const { hub } = setUp();
     for (let i = 0; i < 50; i++) hub.newSession().on('onLogin', () => undefined);

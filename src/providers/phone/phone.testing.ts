@@ -79,3 +79,20 @@ export function setUpPhone() {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
+
+export type PhoneEnv = ReturnType<typeof setUpPhone>;
+
+/** Set up, logged in (the SDK has reported the log-in). */
+export async function loggedIn(env: PhoneEnv): Promise<void> {
+  await env.phone.setEndPoint();
+  await env.phone.initPlivo('ep-user', 'ep-secret');
+  env.sdk.isLoggedIn = true;
+  env.sdk.emit('onLogin');
+}
+
+/** Keeps the debug log’s lines out of the test output, for a test to read. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+  return lines;
+}
