@@ -1,0 +1,277 @@
+import { setUpPhone, settle, loggedIn, captureLog, type PhoneEnv as Env } from './phone.testing';
+import { CONNECTION_INDICATOR_TEXT } from './connection-indicator';
+
+let logLines: string[];
+beforeEach(() => (logLines = captureLog()));
+
+/** Records, in order, what one event does, with the call state each step saw. */
+function trace(env: Env): string[] {
+  const steps: string[] = [];
+  const state = () => env.phone.endpoint.callStatus() + '/' + env.phone.endpoint.callDirection();
+  const { phone, feedback, audio, bus } = env;
+  const show = phone.loading.show.bind(phone.loading);
+  const hide = phone.loading.hide.bind(phone.loading);
+  vi.spyOn(phone.loading, 'show').mockImplementation(() => (steps.push('indicator shown'), show()));
+  vi.spyOn(phone.loading, 'hide').mockImplementation(
+    () => (steps.push('indicator hidden'), hide()),
+  );
+  vi.spyOn(audio, 'setRoute').mockImplementation(async (r) => void steps.push('route ' + r));
+  vi.spyOn(feedback, 'showToast').mockImplementation(
+    async (m) => void steps.push(`toast "${m}" at ${state()}`),
+  );
+  vi.spyOn(feedback, 'showAlert').mockImplementation(
+    async (a) => void steps.push(`alert "${a.message}" at ${state()}`),
+  );
+  bus.subscribe('callTerminated', () => steps.push(`bus callTerminated at ${state()}`));
+  bus.subscribe('incomingCall', () => steps.push(`bus incomingCall at ${state()}`));
+  return steps;
+}
+
+describe('PhoneProvider event handling', () => {
+  // Each case starts logged in, with an outgoing call just initiated ("calling"/"OUT", indicator up).
+  it.each<[string, unknown[], string, string, string[]]>([
+    [
+      'onLogin',
+      [],
+      'onLine',
+      'idle/idle',
+      ['indicator hidden', 'toast "Login success" at idle/idle'],
+    ],
+    [
+      'onLoginFailed',
+      ['Unauthorized'],
+      'offLine',
+      'idle/idle',
+      [
+        'indicator hidden',
+        'toast "Login failed: Unauthorized" at idle/idle',
+        'bus callTerminated at idle/idle',
+      ],
+    ],
+    [
+      'onLogout',
+      [],
+      'offLine',
+      'idle/idle',
+      [
+        'indicator hidden',
+        'toast "Logout success" at idle/idle',
+        'bus callTerminated at idle/idle',
+      ],
+    ],
+    [
+      'onCallFailed',
+      ['Rejected', { callUUID: 'c1' }],
+      'onLine',
+      'idle/idle',
+      [
+        'indicator hidden',
+        'toast "Call failed: Rejected" at idle/idle',
+        'bus callTerminated at idle/idle',
+      ],
+    ],
+    [
+      'onCalling',
+      [],
+      'onLine',
+      'calling/OUT',
+      ['indicator shown', 'toast "Calling" at calling/OUT'],
+    ],
+    [
+      'onCallRemoteRinging',
+      [{ callUUID: 'c1' }],
+      'onLine',
+      'ringing/OUT',
+      ['indicator hidden', 'route earpiece', 'toast "Remote ringing" at ringing/OUT'],
+    ],
+    [
+      'onCallAnswered',
+      [{ callUUID: 'c1' }],
+      'onLine',
+      'onCall/OUT',
+      ['indicator hidden', 'route earpiece', 'toast "Call answered" at onCall/OUT'],
+    ],
+    [
+      'onCallTerminated',
+      [{ originator: 'remote', reason: 'BYE' }, {}],
+      'onLine',
+      'idle/idle',
+      [
+        'indicator hidden',
+        'toast "Call terminated" at idle/idle',
+        'bus callTerminated at idle/idle',
+      ],
+    ],
+    [
+      'onIncomingCall',
+      ['bob@phone.plivo.com', {}, {}, 'Bob'],
+      'onLine',
+      'ringing/IN',
+      [
+        'indicator hidden',
+        'alert "Incoming call from bob@phone.plivo.com" at ringing/IN',
+        'bus incomingCall at ringing/IN',
+      ],
+    ],
+    [
+      'onIncomingCallCanceled',
+      [{}],
+      'onLine',
+      'idle/idle',
+      [
+        'indicator hidden',
+        'toast "Incoming call canceled" at idle/idle',
+        'bus callTerminated at idle/idle',
+      ],
+    ],
+    [
+      'onWebrtcNotSupported',
+      [],
+      'onLine',
+      'calling/OUT',
+      ['indicator hidden', 'toast "webRtc not supported" at calling/OUT'],
+    ],
+  ])('%s', async (event, args, status, call, steps) => {
+    const env = setUpPhone();
+    await loggedIn(env);
+    env.sdk.emit('onCalling');
+    const seen = trace(env);
+
+    env.sdk.emit(event, ...args);
+
+    expect(seen).toEqual(steps);
+    expect(env.phone.endpoint.status()).toBe(status);
+    const { callStatus, callDirection } = env.phone.endpoint;
+    expect(callStatus() + '/' + callDirection()).toBe(call);
+    expect(env.phone.loading.shown()).toBe(event === 'onCalling');
+    expect(env.phone.timersLive()).toBe(event === 'onCallAnswered' ? 1 : 0);
+    await settle();
+    expect(env.feedback.openOverlays).toBe(event === 'onCalling' ? 1 : 0);
+  });
+
+  it('hides the indicator at the first log-in although it was never shown', async () => {
+    const env = setUpPhone();
+    await loggedIn(env);
+    await settle();
+    expect(env.feedback.loadingTexts).toEqual([]);
+    expect(env.feedback.toasts).toEqual(['Login success']);
+  });
+
+  it('shows the one indicator for each outgoing call in a row', async () => {
+    const env = setUpPhone();
+    await loggedIn(env);
+    for (const next of ['onCallRemoteRinging', 'onCallFailed']) {
+      env.sdk.emit('onCalling');
+      await settle();
+      expect(env.feedback.openOverlays).toBe(1);
+      env.sdk.emit(next, 'Busy');
+      await settle();
+      expect(env.feedback.openOverlays).toBe(0);
+    }
+    expect(env.feedback.loadingTexts).toEqual([
+      CONNECTION_INDICATOR_TEXT,
+      CONNECTION_INDICATOR_TEXT,
+    ]);
+  });
+
+  it('follows the last request when the indicator is asked faster than it opens', async () => {
+    const env = setUpPhone();
+    env.phone.loading.show();
+    env.phone.loading.hide();
+    env.phone.loading.show();
+    env.phone.loading.show();
+    await settle();
+    expect(env.feedback.openOverlays).toBe(1);
+    env.phone.loading.hide();
+    env.phone.loading.hide();
+    await settle();
+    expect(env.feedback.openOverlays).toBe(0);
+  });
+});
+
+describe('PhoneProvider incoming-call alert', () => {
+  it('offers "Reject" then "Answer", and tapping outside sends neither', async () => {
+    const env = setUpPhone();
+    await loggedIn(env);
+    env.sdk.emit('onIncomingCall', 'bob@phone.plivo.com', {});
+    const [alert] = env.feedback.alerts;
+    expect(alert.header).toBe('Incoming Call');
+    expect(alert.backdropDismiss).toBe(true);
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Reject', 'Answer']);
+    expect(logLines).toContain('incoming call');
+
+    alert.buttons[0].handler!();
+    expect(env.sdk.methods()).toEqual(['login', 'reject']);
+    alert.buttons[1].handler!();
+    expect(env.sdk.methods()).toEqual(['login', 'reject', 'answer']);
+    expect(env.phone.endpoint.callDirection()).toBe('IN');
+  });
+
+  it('still answers from the alert after the caller gave up, leaving the call idle', async () => {
+    const env = setUpPhone();
+    await loggedIn(env);
+    env.sdk.emit('onIncomingCall', 'bob', {});
+    env.sdk.emit('onIncomingCallCanceled');
+    env.feedback.alerts[0].buttons[1].handler!();
+    expect(env.phone.endpoint.callDirection()).toBe('IN');
+    expect(env.phone.endpoint.callStatus()).toBe('idle');
+    expect(env.sdk.methods()).toContain('answer');
+  });
+});
+
+describe('PhoneProvider duration timer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function answered(env: Env) {
+    await loggedIn(env);
+    env.sdk.emit('onCalling');
+    env.sdk.emit('onCallAnswered', {});
+  }
+
+  it('rewrites the duration every second from the answer and resets it at the end', async () => {
+    const env = setUpPhone();
+    await answered(env);
+    const duration = env.phone.endpoint.callDuration;
+    vi.advanceTimersByTime(999);
+    expect(duration()).toBe('0:0:0');
+    vi.advanceTimersByTime(1);
+    expect(duration()).toBe('0:0:1');
+    vi.advanceTimersByTime(60_000);
+    expect(duration()).toBe('0:1:1');
+
+    env.sdk.emit('onCallTerminated', {}, {});
+    expect(duration()).toBe('0:0:0');
+    expect(env.phone.timersLive()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(duration()).toBe('0:0:0');
+  });
+
+  it.each(['onCallFailed', 'onIncomingCallCanceled'])(
+    'keeps counting through %s, which only returns the state to idle',
+    async (event) => {
+      const env = setUpPhone();
+      await answered(env);
+      vi.advanceTimersByTime(2000);
+      env.sdk.emit(event, 'x');
+      vi.advanceTimersByTime(1000);
+      expect(env.phone.endpoint.callDuration()).toBe('0:0:3');
+      expect(env.phone.timersLive()).toBe(1);
+    },
+  );
+
+  it('keeps one timer when a second call is answered during the first', async () => {
+    const env = setUpPhone();
+    await answered(env);
+    vi.advanceTimersByTime(5000);
+    env.sdk.emit('onIncomingCall', 'bob', {});
+    expect(env.phone.endpoint.callStatus()).toBe('ringing');
+    env.phone.answerCall();
+    env.sdk.emit('onCallAnswered', {});
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(env.phone.endpoint.callDuration()).toBe('0:0:1');
+    env.sdk.emit('onCallTerminated', {}, {});
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
