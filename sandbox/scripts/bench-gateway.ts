@@ -145,7 +145,11 @@ async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string)
 const gateway = await startGateway();
 const sipUrl = gateway.base.replace('http:', 'ws:') + '/sip';
 try {
-  // Let start-up finish (module loading, the media workers' warm-up) before anything is timed.
+  // The first log-in starts the media workers; let them and the rest of start-up finish
+  // before anything is timed.
+  const first = await SipTestClient.connect(sipUrl);
+  await first.register('bench0', 'bench0-secret');
+  first.close();
   await new Promise((r) => setTimeout(r, 6000));
   const idle = await memory(gateway.base);
 

@@ -10,6 +10,8 @@ import { controlRoutes } from './control/routes.js';
 import { demoAccount } from './seed/feature.js';
 import { pushFeature } from './push/routes.js';
 import { releasesFeature } from './releases/routes.js';
+import { voiceGatewayFeature } from './gateway/feature.js';
+import { createGatewayAccounts } from './accounts/gateway-accounts.js';
 
 addFeatures(
   demoAccount,
@@ -22,4 +24,5 @@ addFeatures(
   controlRoutes,
   pushFeature(),
   releasesFeature,
+  voiceGatewayFeature((ctx) => createGatewayAccounts(ctx.db)),
 );

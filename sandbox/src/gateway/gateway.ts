@@ -36,7 +36,8 @@ export interface GatewayOptions {
 
 export class VoiceGateway {
   readonly accounts: GatewayAccounts;
-  readonly media: MediaFactory;
+  private readonly ownMedia?: MediaFactory;
+  private readonly mediaWorkers?: number;
   readonly registrar = new Registrar();
   readonly calls = new CallBook();
   readonly nonces = new NonceBook();
@@ -46,16 +47,31 @@ export class VoiceGateway {
   answerDelayMs: number;
   private readonly connections = new Set<SipConnection>();
   /** The media workers, unless the caller brought its own media. */
-  private readonly pool?: MediaPool;
+  private pool?: MediaPool;
 
   constructor(options: GatewayOptions) {
     this.accounts = options.accounts;
-    if (!options.media) this.pool = createMediaPool(options.mediaWorkers);
-    this.media = options.media ?? this.pool!.factory;
+    this.ownMedia = options.media;
+    this.mediaWorkers = options.mediaWorkers;
     this.answerDelayMs = options.answerDelayMs ?? 1500;
     this.maxExpires = options.maxExpires ?? 600;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.log = options.log ?? (() => undefined);
+  }
+
+  /** Makes a call's media peer. */
+  get media(): MediaFactory {
+    if (this.ownMedia) return this.ownMedia;
+    this.startMedia();
+    return this.pool!.factory;
+  }
+
+  /**
+   * Starts the media workers, which take a few seconds to load: on the first log-in, so that a
+   * sandbox nobody calls through never starts them and the first call does not wait for them.
+   */
+  startMedia(): void {
+    if (!this.ownMedia) this.pool ??= createMediaPool(this.mediaWorkers);
   }
 
   /** Takes over an accepted WebSocket. */

@@ -47,6 +47,7 @@ export function handleRegister(gw: VoiceGateway, connection: SipConnection, requ
     return gw.reply(connection, request, 200, { toTag: 'reg' });
   }
 
+  gw.startMedia();
   const answered: string[] = [];
   for (const value of contacts) {
     const contact = parseNameAddr(value);
