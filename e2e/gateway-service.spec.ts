@@ -49,7 +49,7 @@ async function newAccount(base: string, balance: number, rec = 'NEVER'): Promise
     'base64',
   );
   await send(base, '/sandbox/balance', { email, balance });
-  const ep = reply.endpoint as Record<string, never>;
+  const ep = reply.endpoint;
   const outbound = (ep['outbound'] as Record<string, Record<string, string>>)['outbound'];
   const inbound = (ep['inbound'] as Record<string, Record<string, string>>)['inbound'];
   await send(
