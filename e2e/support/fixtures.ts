@@ -11,7 +11,12 @@ export interface SandboxControl {
  * those failures are the environment's, not the app's.
  */
 export function isVoiceProviderNoise(text: string): boolean {
-  return /https?:\/\/[a-z0-9.-]*plivo\.(com|net)\b/i.test(text);
+  return (
+    /https?:\/\/[a-z0-9.-]*plivo\.(com|net)\b/i.test(text) ||
+    // Once logged in (through the sandbox's gateway) the SDK asks its stats host for a token
+    // and logs the failed fetch without the address.
+    /PlivoSDK\b.*Failed to fetch/.test(text)
+  );
 }
 
 /**
