@@ -129,6 +129,17 @@ describe('voice gateway: outgoing calls', () => {
     );
   });
 
+  it('refuses a fifth simultaneous call on one socket as busy', async () => {
+    gw.gateway.answerDelayMs = 5000;
+    const client = await loggedIn(gw);
+    const ringing = [1, 2, 3, 4].map((n) => invite(client, '15551234567', `busy-${n}`));
+    await until(() => [1, 2, 3, 4].every((n) => gw.gateway.calls.bySipCallId(`busy-${n}`)));
+    assert.equal((await invite(client, '15551234567', 'busy-5')).final.status, 486);
+    client.close();
+    await until(() => ringing.every((_, n) => !gw.gateway.calls.bySipCallId(`busy-${n + 1}`)));
+    gw.gateway.answerDelayMs = 0;
+  });
+
   it('hangs up from the far end when the paid minutes run out', async () => {
     const limited = await startGateway();
     // A balance of 0.01 at 0.6 a minute pays for one second.

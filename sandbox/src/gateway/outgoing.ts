@@ -8,6 +8,8 @@ import { getHeader, type SipHeader, type SipRequest } from './sip/message.js';
 import { GATEWAY_CONTACT, makeRequest, newBranch, randomToken } from './sip/build.js';
 import { isExtraHeader, parseNameAddr, parseUri } from './sip/values.js';
 
+const MAX_CALLS_PER_SOCKET = 4;
+
 /** The X-PH-* headers of a request, by the name the SDK sent. */
 export function extraHeaders(headers: SipHeader[]): Record<string, string> {
   const kept: Record<string, string> = {};
@@ -24,6 +26,10 @@ export async function handleOutgoingInvite(
   const registration = gw.registrar.holds(caller, connection);
   if (!registration) return gw.reply(connection, invite, 403);
   if (gw.calls.bySipCallId(getHeader(invite, 'call-id')!)) return; // already being handled
+  // Every call holds a media peer: one socket may not pile them up.
+  if (gw.calls.onConnection(connection).length >= MAX_CALLS_PER_SOCKET) {
+    return gw.reply(connection, invite, 486);
+  }
 
   const toTag = randomToken();
   const endpoint = registration.endpoint;
