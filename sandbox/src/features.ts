@@ -1,4 +1,21 @@
 // Every sandbox feature registers itself here, in the order its routes should be added.
 import { addFeatures } from './server.js';
+import { accountRoutes } from './accounts/routes.js';
+import { referenceRoutes } from './reference/routes.js';
+import { callRoutes } from './calls/routes.js';
+import { billingRoutes } from './billing/routes.js';
+import { deviceRoutes } from './device/routes.js';
+import { sitePages } from './pages/routes.js';
+import { controlRoutes } from './control/routes.js';
+import { demoAccount } from './seed/feature.js';
 
-addFeatures();
+addFeatures(
+  demoAccount,
+  accountRoutes,
+  referenceRoutes,
+  callRoutes,
+  billingRoutes,
+  deviceRoutes,
+  sitePages,
+  controlRoutes,
+);
