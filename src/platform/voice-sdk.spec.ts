@@ -102,7 +102,13 @@ describe('SdkHub over the shared SDK client', () => {
     session.on('onIncomingCall', (...args) => seen.push(args));
     session.on('onCallFailed', (...args) => seen.push(args));
     session.on('onConnectionChange', (...args) => seen.push(args));
-    sdk.emit('onIncomingCall', 'bob@phone.plivo.com', { 'X-Ph-Plan': 'a' }, { callUUID: 'u' }, 'Bob');
+    sdk.emit(
+      'onIncomingCall',
+      'bob@phone.plivo.com',
+      { 'X-Ph-Plan': 'a' },
+      { callUUID: 'u' },
+      'Bob',
+    );
     sdk.emit('onCallFailed', 'Rejected', { callUUID: 'u' });
     sdk.emit('onConnectionChange', { state: 'disconnected', reason: '1006' });
     expect(seen).toEqual([

@@ -72,7 +72,9 @@ export function voiceClientOptions(gatewaySockets: readonly string[]): VoiceClie
   const options: VoiceClientOptions = {
     debug: 'DEBUG',
     permOnClick: true,
-    audioConstraints: { optional: [{ googAutoGainControl: false }, { googEchoCancellation: false }] },
+    audioConstraints: {
+      optional: [{ googAutoGainControl: false }, { googEchoCancellation: false }],
+    },
     enableTracking: true,
   };
   if (gatewaySockets.length) options.registrationDomainSocket = [...gatewaySockets];
