@@ -1,5 +1,23 @@
 // Every sandbox feature registers itself here, in the order its routes should be added.
 import { addFeatures } from './server.js';
+import { accountRoutes } from './accounts/routes.js';
+import { referenceRoutes } from './reference/routes.js';
+import { callRoutes } from './calls/routes.js';
+import { billingRoutes } from './billing/routes.js';
+import { deviceRoutes } from './device/routes.js';
+import { sitePages } from './pages/routes.js';
+import { controlRoutes } from './control/routes.js';
 import { contactsFeature } from './contacts/routes.js';
+import { demoAccount } from './seed/feature.js';
 
-addFeatures(contactsFeature);
+addFeatures(
+  demoAccount,
+  accountRoutes,
+  referenceRoutes,
+  callRoutes,
+  billingRoutes,
+  deviceRoutes,
+  sitePages,
+  controlRoutes,
+  contactsFeature,
+);

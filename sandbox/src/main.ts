@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './server.js';
 import './features.js';
@@ -18,6 +20,8 @@ const { values } = parseArgs({
     control: { type: 'boolean', default: false },
     www: { type: 'string', default: 'www' },
     quiet: { type: 'boolean', default: false },
+    origin: { type: 'string' },
+    'demo-password': { type: 'string' },
   },
 });
 
@@ -30,11 +34,15 @@ if (values.host !== LOOPBACK && !values['allow-remote']) {
   );
 }
 
+if (values.db !== ':memory:') mkdirSync(dirname(values.db!), { recursive: true });
+
 const { app, ctx } = await buildServer({
   db: values.db!,
   control: values.control!,
   wwwDir: values.www,
   logger: !values.quiet,
+  origin: values.origin,
+  demoPassword: values['demo-password'] ?? process.env.ORLUNE_DEMO_PASSWORD,
 });
 const address = await app.listen({ port, host: values.host });
 console.log(`Orlune sandbox listening on ${address}`);

@@ -3,6 +3,9 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db.js';
+import { BODY_LIMIT, installBodyParsers, installErrorEnvelope } from './api/http.js';
+import { FaultBook, installFaults } from './control/faults.js';
+import './schema.js';
 
 export interface SandboxOptions {
   /** SQLite file, or ":memory:". */
@@ -14,6 +17,8 @@ export interface SandboxOptions {
   /** Public origin the sandbox is reached at (used in addresses it hands out). */
   origin?: string;
   logger?: boolean;
+  /** The demo account's password; a random one for each start when absent. */
+  demoPassword?: string;
 }
 
 export interface SandboxContext {
@@ -21,7 +26,13 @@ export interface SandboxContext {
   options: SandboxOptions;
   /** Lines printed once the server listens (for example the demo account). */
   startupLines: string[];
+  /** Failures the control API arranged for coming requests (empty without --control). */
+  faults: FaultBook;
 }
+
+// The add-funds address carries the API key and password as path segments: keep them out of logs.
+const SECRET_PATH = /(\/rnpaypal\/[^/]+)\/[^/?]*\/[^/?]*/;
+export const logSafeUrl = (url: string) => url.replace(SECRET_PATH, '$1/***/***');
 
 /**
  * A feature of the sandbox: a fastify plugin that receives the shared context.
@@ -39,14 +50,23 @@ export async function buildServer(
   options: SandboxOptions,
 ): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
   const db = openDatabase(options.db);
-  const ctx: SandboxContext = { db, options, startupLines: [] };
+  const ctx: SandboxContext = { db, options, startupLines: [], faults: new FaultBook() };
   const app = Fastify({
+    // Request lines only: no headers, no bodies (they carry passwords and tokens).
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req) => ({ method: req.method, url: logSafeUrl(req.url) }),
+          },
+        }
       : false,
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
   });
   app.addHook('onClose', async () => db.close());
+  installBodyParsers(app);
+  installErrorEnvelope(app);
+  if (options.control) installFaults(app, ctx.faults);
 
   app.get('/healthz', async () => ({ ok: true }));
 
@@ -61,7 +81,13 @@ export async function buildServer(
   }
   app.setNotFoundHandler((req, reply) => {
     // Deep links such as /billing are app routes: answer them with the app's shell.
-    if (serveApp && req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
+    const servicePath = /^\/(api-v2|sandbox|countries-flags|recordings)\//.test(req.url);
+    if (
+      serveApp &&
+      !servicePath &&
+      req.method === 'GET' &&
+      (req.headers.accept ?? '').includes('text/html')
+    ) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({

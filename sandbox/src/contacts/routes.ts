@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../server.js';
+import { controlOnly } from '../control/routes.js';
 import { AddressBook, readBook } from './book.js';
 import { seedBook } from './seed.js';
 
@@ -18,7 +19,7 @@ export function contactsFeature(app: FastifyInstance, ctx: SandboxContext): void
     return { contacts: book.query() };
   });
 
-  if (!ctx.options.control) return;
+  if (!controlOnly(ctx)) return;
 
   app.get('/sandbox/contacts', async () => ({ contacts: book.all() }));
 

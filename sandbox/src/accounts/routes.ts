@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../server.js';
+import { API, forbidden, refusal } from '../api/errors.js';
+import { amount, bodyOf, parseWhole, text } from '../api/fields.js';
+import { requireAccount } from '../api/http.js';
+import { toUnits } from '../api/money.js';
+import { sql } from '../sql.js';
+import { isTimeZone } from '../reference/countries.js';
+import { verifyPassword } from './secrets.js';
+import { createAccount, sessionReply, setPassword, userByEmail, userById } from './store.js';
+
+// Deliberately loose: a local part, an at sign and a dotted domain, as the app's form checks.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const WRONG_LOGIN = 'Wrong e-mail address or password';
+
+export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db } = ctx;
+
+  // Sign-in and registration ignore any credential: the app may still hold a previous user's.
+  app.post(API + 'cms/login', async (req) => {
+    const body = bodyOf(req.body);
+    const email = text(body, 'username');
+    const password = text(body, 'password', { max: 1000 });
+    const user = userByEmail(db, email);
+    if (!user || !verifyPassword(password, user.password_hash)) throw refusal(WRONG_LOGIN);
+    return sessionReply(db, user);
+  });
+
+  app.post(API + 'cms/newuser', async (req) => {
+    const body = bodyOf(req.body);
+    const fname = text(body, 'user_fname', { max: 100 }).trim();
+    const lname = text(body, 'user_lname', { max: 100 }).trim();
+    const email = text(body, 'user_email', { max: 254 }).trim();
+    const password = text(body, 'user_password', { max: 1000 });
+    if (!fname) throw refusal('First name is required');
+    if (!lname) throw refusal('Last name is required');
+    if (!EMAIL.test(email)) throw refusal('Enter a valid e-mail address');
+    if (userByEmail(db, email)) throw refusal('An account with this e-mail address already exists');
+    return sessionReply(db, createAccount(db, { email, fname, lname, password }));
+  });
+
+  app.get(API + 'cms/user', async (req) => sessionReply(db, requireAccount(db, req)));
+
+  app.post(API + 'cms/user', async (req) => {
+    const user = requireAccount(db, req);
+    const body = bodyOf(req.body);
+    if (parseWhole(body.user_id) !== user.user_id) {
+      throw forbidden('user_id does not name the signed-in account');
+    }
+    const fname = text(body, 'user_fname', { max: 100 }).trim();
+    const lname = text(body, 'user_lname', { max: 100 }).trim();
+    const warning = amount(body, 'user_balance_warning');
+    const timezone = text(body, 'user_timezone', { max: 64 });
+    if (!fname || !lname) throw refusal('First and last name are required');
+    if (warning < 0 || warning > 100_000)
+      throw refusal('The balance warning must be between 0 and 100000');
+    if (!isTimeZone(timezone)) throw refusal('Unknown time zone: ' + timezone);
+    sql(
+      db,
+      'UPDATE users SET fname = ?, lname = ?, balance_warning = ?, timezone = ? WHERE user_id = ?',
+    ).run(fname, lname, toUnits(warning), timezone, user.user_id);
+    return sessionReply(db, userById(db, user.user_id)!);
+  });
+
+  // The account is named by the body; the current password is the proof.
+  app.post(API + 'cms/pwdchange', async (req) => {
+    const body = bodyOf(req.body);
+    const email = text(body, 'username');
+    const current = text(body, 'password', { max: 1000 });
+    const next = text(body, 'new_password', { max: 1000 });
+    const user = userByEmail(db, email);
+    if (!user || !verifyPassword(current, user.password_hash)) {
+      throw refusal('The current password is wrong');
+    }
+    setPassword(db, user.user_id, next);
+    return { error: false, error_message: '', message: 'Password changed' };
+  });
+}

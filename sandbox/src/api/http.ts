@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db.js';
+import { ApiError, envelope, unauthorised } from './errors.js';
+import { userByApiKey, type UserRow } from '../accounts/store.js';
+import { sameSecret } from '../accounts/secrets.js';
+
+export const BODY_LIMIT = 64 * 1024;
+const MAX_FORM_FIELDS = 200;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decode(req: FastifyRequest, raw: Buffer): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1];
+  if (charset && !/^utf-?8$/i.test(charset)) {
+    throw new ApiError(415, `Unsupported charset ${charset.slice(0, 40)}: send UTF-8`);
+  }
+  try {
+    return utf8.decode(raw);
+  } catch {
+    throw new ApiError(400, 'The request body is not valid UTF-8');
+  }
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'The request body is not valid JSON');
+  }
+}
+
+function parseForm(text: string): Record<string, string> {
+  const params = new URLSearchParams(text);
+  const out: Record<string, string> = Object.create(null);
+  let count = 0;
+  for (const [key, value] of params) {
+    if (++count > MAX_FORM_FIELDS) throw new ApiError(400, 'Too many form fields');
+    if (!(key in out)) out[key] = value;
+  }
+  return out;
+}
+
+/** Accepts JSON and form fields in UTF-8; anything else is refused with the error envelope. */
+export function installBodyParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
+    try {
+      done(null, parseJson(decode(req, raw as Buffer)));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (req, raw, done) => {
+      try {
+        done(null, parseForm(decode(req, raw as Buffer)));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
+  // Some HTTP clients label a JSON body as plain text.
+  app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (req, raw, done) => {
+    try {
+      done(null, parseJson(decode(req, raw as Buffer)));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${BODY_LIMIT / 1024} KB)`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported body encoding: send JSON or form fields',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+};
+
+/** Every failure leaves as the error envelope; unexpected ones are logged without the body. */
+export function installErrorEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(envelope(err.message));
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = FRAMEWORK_MESSAGES[err.code ?? ''] ?? 'Bad request';
+      return reply.code(status).send(envelope(message));
+    }
+    req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    return reply.code(500).send(envelope('The service failed to handle the request'));
+  });
+}
+
+export function basicCredential(req: FastifyRequest): { key: string; pwd: string } | undefined {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(req.headers.authorization ?? '');
+  if (!match) return undefined;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return undefined;
+  return { key: decoded.slice(0, colon), pwd: decoded.slice(colon + 1) };
+}
+
+/** The account named by the request's Basic credential (API key and API password). */
+export function requireAccount(db: Db, req: FastifyRequest): UserRow {
+  const credential = basicCredential(req);
+  if (!credential) throw unauthorised('Missing credential: please sign in again');
+  const user = credential.key ? userByApiKey(db, credential.key) : undefined;
+  if (!user || !sameSecret(credential.pwd, user.api_pwd)) {
+    throw unauthorised('Wrong API key or password: please sign in again');
+  }
+  return user;
+}
+
+/** Addresses the sandbox hands out (recordings) are built on this origin. */
+export function originOf(configured: string | undefined, req: FastifyRequest): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(req.host)
+    ? req.host
+    : '127.0.0.1';
+  return `${req.protocol}://${host}`;
+}

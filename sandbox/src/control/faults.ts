@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API } from '../api/errors.js';
+
+export type FaultKind = 'delay' | 'http500' | 'not-json' | 'drop' | 'error';
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'http500', 'not-json', 'drop', 'error'];
+
+export interface Fault {
+  /** An absolute path ("/countries-flags/") or one below the API base ("ionic/callquote"). */
+  path: string;
+  method?: string;
+  kind: FaultKind;
+  /** How many more matching requests it applies to. */
+  remaining: number;
+  delayMs?: number;
+  message?: string;
+}
+
+/** Faults waiting for their requests, in the order they were set. */
+export class FaultBook {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault, path: absolute(fault.path) });
+  }
+
+  list(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  reset(): void {
+    this.faults = [];
+  }
+
+  /** The first fault matching this request, counted down by one. */
+  take(method: string, path: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (f) => (!f.method || f.method === method) && matches(f.path, path),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    if (--fault.remaining <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+}
+
+function absolute(path: string): string {
+  return path.startsWith('/') ? path : API + path;
+}
+
+/** "ionic/callquote" covers "ionic/callquote/5255…"; a path never covers a longer word. */
+function matches(faultPath: string, path: string): boolean {
+  if (path === faultPath) return true;
+  const prefix = faultPath.endsWith('/') ? faultPath : faultPath + '/';
+  return path.startsWith(prefix);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function installFaults(app: FastifyInstance, book: FaultBook): void {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/sandbox/')) return;
+    const fault = book.take(req.method, path);
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'delay':
+        await sleep(fault.delayMs ?? 1000);
+        return;
+      case 'http500':
+        return reply
+          .code(500)
+          .type('text/html; charset=utf-8')
+          .send('<html><body><h1>500 Internal Server Error</h1></body></html>');
+      case 'not-json':
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<html><body>Maintenance</body></html>');
+      case 'error':
+        return reply
+          .code(200)
+          .send({ error: true, error_message: fault.message ?? 'Injected failure' });
+      case 'drop':
+        reply.hijack();
+        req.raw.socket.destroy();
+        return;
+    }
+  });
+}

@@ -1,0 +1,40 @@
+import { InjectionToken, type Provider } from '@angular/core';
+import { InAppBrowser } from '@awesome-cordova-plugins/in-app-browser';
+import type { RunMode } from './run-mode';
+
+/** The in-app browser's options, as cordova-plugin-inappbrowser names them. */
+export type InAppBrowserOptions = Record<string, 'yes' | 'no' | string>;
+
+/** A web page opened over the app; the app does not listen to it. */
+export interface InAppBrowserPort {
+  open(url: string, target: string, options: InAppBrowserOptions): void;
+}
+
+export const IN_APP_BROWSER = new InjectionToken<InAppBrowserPort>('IN_APP_BROWSER');
+
+export class CordovaInAppBrowser implements InAppBrowserPort {
+  open(url: string, target: string, options: InAppBrowserOptions): void {
+    InAppBrowser.create(url, target, options);
+  }
+}
+
+/**
+ * A browser has no in-app browser: a new window stands in for it, whatever the target (a "_self"
+ * here would replace the app itself). `noopener` keeps the page from reaching back into the app.
+ */
+export class WindowInAppBrowser implements InAppBrowserPort {
+  constructor(private readonly win: Pick<Window, 'open'> = window) {}
+
+  open(url: string): void {
+    this.win.open(url, '_blank', 'noopener');
+  }
+}
+
+export function inAppBrowserProviders(mode: RunMode): Provider[] {
+  return [
+    {
+      provide: IN_APP_BROWSER,
+      useFactory: () => (mode === 'native' ? new CordovaInAppBrowser() : new WindowInAppBrowser()),
+    },
+  ];
+}

@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  BROWSER_KEY_PREFIX,
+  LocalStorageAdapter,
+  STORAGE,
+  type StoragePort,
+} from '../../platform/storage';
+import { MemoryStorage } from '../../platform/storage.testing';
+import { StoreProvider } from './store.provider';
+
+const countries = [
+  { code: 'PE', name: 'Peru (51)', e164: '51' },
+  { code: 'US', name: 'United States (1)', e164: 1 },
+  { code: 'GB', name: 'United Kingdom (44)', e164: '44' },
+];
+
+function storeOver(storage: StoragePort): StoreProvider {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({ providers: [{ provide: STORAGE, useValue: storage }] });
+  return TestBed.inject(StoreProvider);
+}
+
+describe('StoreProvider', () => {
+  describe('reads and writes', () => {
+    let storage: MemoryStorage;
+    let store: StoreProvider;
+    beforeEach(() => {
+      storage = new MemoryStorage();
+      store = storeOver(storage);
+    });
+
+    it('reads a key never written as absent', async () => {
+      await expect(store.getKey('nothing')).resolves.toBeUndefined();
+    });
+
+    it.each([
+      ['a boolean', 'skipIntro', true],
+      ['a text', 'FCMToken', 'tok:123/abc'],
+      ['a record', 'user', { user_id: 7, user_api_key: 'k', nested: { a: [1, 'b', false] } }],
+      ['a list of records, in order', 'countries', countries],
+    ])('reads %s back equal', async (_what, key, value) => {
+      store.setKey(key, value);
+      await expect(store.getKey(key)).resolves.toStrictEqual(value);
+    });
+
+    it('sees at once the last write or removal issued before the read', async () => {
+      store.setKey('k', 1);
+      store.setKey('k', 2);
+      const afterWrites = store.getKey('k');
+      store.delKey('k');
+      const afterRemoval = store.getKey('k');
+      store.delKey('never-there');
+      await expect(afterWrites).resolves.toBe(2);
+      await expect(afterRemoval).resolves.toBeUndefined();
+      await expect(store.getKey('never-there')).resolves.toBeUndefined();
+    });
+
+    it('stores the value as it was when the write was issued', async () => {
+      const user = { user_fname: 'Ana' };
+      store.setKey('user', user);
+      user.user_fname = 'edited on a screen';
+      await expect(store.getKey('user')).resolves.toEqual({ user_fname: 'Ana' });
+    });
+
+    it('keeps the earlier value when a write fails, and carries on', async () => {
+      store.setKey('user', { v: 1 });
+      await store.getKey('user');
+      storage.failingWrites.add('user');
+      store.setKey('user', { v: 2 });
+      store.setKey('other', 'x');
+      await expect(store.getKey('user')).resolves.toEqual({ v: 1 });
+      await expect(store.getKey('other')).resolves.toBe('x');
+    });
+
+    it('fails a read that fails, and carries on with later ones', async () => {
+      storage.failingReads.add('user');
+      const failed = store.getKey('user');
+      store.setKey('other', 'x');
+      await expect(failed).rejects.toThrow();
+      await expect(store.getKey('other')).resolves.toBe('x');
+    });
+
+    it('clears every key', async () => {
+      store.setKey('a', 1);
+      store.setKey('b', 2);
+      store.clear();
+      await expect(Promise.all([store.getKey('a'), store.getKey('b')])).resolves.toEqual([
+        undefined,
+        undefined,
+      ]);
+    });
+  });
+
+  describe('readiness', () => {
+    it('holds reads and queued writes until the store is ready, then runs them in issue order', async () => {
+      const storage = new MemoryStorage(false);
+      const store = storeOver(storage);
+      let read: unknown = 'pending';
+      store.setKey('skipIntro', true);
+      store.getKey('skipIntro').then((v) => (read = v));
+      store.delKey('user');
+      await new Promise((r) => setTimeout(r, 10));
+      expect(read).toBe('pending');
+      expect(storage.log).toEqual([]);
+      expect(store.ready()).toBe(false);
+
+      storage.becomeReady();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(read).toBe(true);
+      expect(storage.log).toEqual(['set skipIntro', 'get skipIntro', 'remove user']);
+      expect(store.ready()).toBe(true);
+    });
+
+    it('fails reads and drops writes quietly when the store never becomes ready', async () => {
+      const broken = new MemoryStorage();
+      broken.ready = () => Promise.reject(new Error('no store'));
+      const store = storeOver(broken);
+      store.setKey('user', {});
+      await expect(store.getKey('user')).rejects.toThrow('no store');
+    });
+  });
+});
+
+describe('LocalStorageAdapter', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ['a boolean', true],
+    ['a text that looks like JSON', '{"a":1}'],
+    ['a record', { user_id: '12', user_balance: 3.5, inbound: { inbound: { voicemail: 'N' } } }],
+    ['a list of records', countries],
+  ])('reads %s back equal', async (_what, value) => {
+    const adapter = new LocalStorageAdapter();
+    await adapter.set('k', value);
+    await expect(adapter.get('k')).resolves.toStrictEqual(value);
+  });
+
+  it('reads a missing key as absent and treats storing undefined as a removal', async () => {
+    const adapter = new LocalStorageAdapter();
+    await expect(adapter.get('user')).resolves.toBeUndefined();
+    await adapter.set('user', { a: 1 });
+    await adapter.set('user', undefined);
+    await expect(adapter.get('user')).resolves.toBeUndefined();
+  });
+
+  it('keeps its keys apart and clears only its own', async () => {
+    localStorage.setItem('someone-else', 'x');
+    const adapter = new LocalStorageAdapter();
+    await adapter.set('user', { a: 1 });
+    expect(localStorage.getItem(BROWSER_KEY_PREFIX + 'user')).toBe('{"a":1}');
+    await adapter.clear();
+    expect(localStorage.getItem(BROWSER_KEY_PREFIX + 'user')).toBeNull();
+    expect(localStorage.getItem('someone-else')).toBe('x');
+  });
+});

@@ -1,0 +1,71 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { STORAGE } from '../../platform/storage';
+import { debugLog } from '../../ui/debug-log';
+
+/**
+ * The app's memory on the device. Reads wait for the store's readiness; writes and removals are
+ * started at once and never waited for. Every operation runs after the ones issued before it, so a
+ * read sees every write issued earlier, even one issued before the store was ready.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoreProvider {
+  private readonly storage = inject(STORAGE);
+  private readonly whenReady = this.storage.ready();
+  private readonly isReady = signal(false);
+  /** True once the platform store has reported that it is ready. */
+  readonly ready = this.isReady.asReadonly();
+  /** The last operation issued; it never rejects, so the queue keeps going after a failure. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    this.whenReady.then(
+      () => this.isReady.set(true),
+      () => debugLog('Store did not become ready'),
+    );
+  }
+
+  /** The value stored under `key`, or `undefined`; rejects when the read fails. */
+  getKey<T = unknown>(key: string): Promise<T | undefined> {
+    return this.enqueue(() => this.storage.get(key)) as Promise<T | undefined>;
+  }
+
+  setKey(key: string, value: unknown): void {
+    // A copy taken now: a screen editing the held record later must not change what gets stored.
+    let copy: unknown;
+    try {
+      copy = structuredClone(value);
+    } catch {
+      debugLog('Store write ' + key + ' failed');
+      return;
+    }
+    this.quietly(
+      'write ' + key,
+      this.enqueue(() => this.storage.set(key, copy)),
+    );
+  }
+
+  delKey(key: string): void {
+    this.quietly(
+      'removal of ' + key,
+      this.enqueue(() => this.storage.remove(key)),
+    );
+  }
+
+  clear(): void {
+    this.quietly(
+      'clear',
+      this.enqueue(() => this.storage.clear()),
+    );
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(() => this.whenReady).then(operation);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  // Callers never learn of a failed write; the earlier value stays. Keys only: values may be secrets.
+  private quietly(what: string, run: Promise<unknown>): void {
+    run.catch(() => debugLog('Store ' + what + ' failed'));
+  }
+}

@@ -1,0 +1,124 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
+import { STORAGE } from '../../platform/storage';
+import { MemoryStorage } from '../../platform/storage.testing';
+import type { EndpointRecord, UserRecord } from './records';
+import { ServiceClient } from './service-client';
+import { UserProvider } from './user.provider';
+
+export function userRecord(name: string): UserRecord {
+  return {
+    user_id: name + '-id',
+    user_email: name + '@example.com',
+    user_fname: name,
+    user_lname: 'Tester',
+    user_balance: '12.50',
+    user_balance_warning: 5,
+    user_timezone: 'America/Lima',
+    user_api_key: name + '-key',
+    user_api_pwd: name + '-pwd',
+    user_member_nobody_uses: { kept: true },
+  };
+}
+
+export function endpointRecord(name: string): EndpointRecord {
+  return {
+    endpoint_id: 100,
+    endpoint_username: name + '-sip',
+    endpoint_pwd: name + '-sip-pwd',
+    endpoint_country: 'PE',
+    endpoint_areacode: '1',
+    endpoint_callerid: '5112345',
+    outbound: { outbound: { play_balance: 'Y', play_minutes: 'N', play_lang: 'en', rec: 'NEVER' } },
+    inbound: {
+      inbound: {
+        voicemail: 'N',
+        voicemail_email: '',
+        voicemail_pst: 'N',
+        voicemail_pst_lang: 'en',
+        voicemail_pst_value: '',
+      },
+    },
+  };
+}
+
+export function sessionReply(name: string): string {
+  return JSON.stringify({ error: false, user: userRecord(name), endpoint: endpointRecord(name) });
+}
+
+export const DEVICE: DeviceDetails = {
+  runtimeVersion: '120.0',
+  model: 'Pixel 8',
+  platform: 'android',
+  uuid: 'dev-uuid',
+  osVersion: '14',
+  manufacturer: 'Google',
+  isVirtual: false,
+};
+
+/** Lets every pending promise and store operation run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface Sent {
+  method: string;
+  path: string;
+  credential: string | undefined;
+  body: unknown;
+  req: TestRequest;
+}
+
+const API = '/api-v2/index.php/';
+
+export function setUpUserProvider(options: { storeReady?: boolean; device?: DeviceDetails } = {}) {
+  // Keeps the debug log out of the test output; tests read what was logged.
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log.mockClear();
+  const storage = new MemoryStorage(options.storeReady ?? true);
+  const device = options.device ?? DEVICE;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: STORAGE, useValue: storage },
+      { provide: DEVICE_INFO, useValue: { details: async () => device } },
+    ],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const client = TestBed.inject(ServiceClient);
+  const provider = TestBed.inject(UserProvider);
+
+  /** The requests issued since the last call, in issue order; they stay open until answered. */
+  function sent(): Sent[] {
+    return http
+      .match(() => true)
+      .map((req) => ({
+        method: req.request.method,
+        path: req.request.url.startsWith(API) ? req.request.url.slice(API.length) : req.request.url,
+        credential: credentialOf(req),
+        body: req.request.body,
+        req,
+      }));
+  }
+
+  /** A signed-in session as after a sign-in whose background requests have been answered. */
+  async function signIn(name: string): Promise<void> {
+    provider.setUserEndpointInfo(userRecord(name), endpointRecord(name));
+    await settle();
+    for (const s of sent()) s.req.flush('{}');
+  }
+
+  return { storage, http, client, provider, sent, signIn, log };
+}
+
+export function credentialOf(req: TestRequest): string | undefined {
+  const header = req.request.headers.get('Authorization');
+  if (header === null) return undefined;
+  const bytes = Uint8Array.from(atob(header.replace(/^Basic /, '')), (c) => c.charCodeAt(0));
+  return new TextDecoder().decode(bytes);
+}
