@@ -11,7 +11,11 @@ export function readServiceTime(text: string): Date | undefined {
   const [year, month, day, hour, minute, second = '0'] = m.slice(1);
   const date = new Date(Date.UTC(+year, +month - 1, +day, +hour, +minute, +second));
   // Date.UTC rolls "2018-02-30" over into March; such a text is not a time.
-  return date.getUTCMonth() === +month - 1 && date.getUTCDate() === +day && +hour < 24 && +minute < 60 && +second < 60
+  return date.getUTCMonth() === +month - 1 &&
+    date.getUTCDate() === +day &&
+    +hour < 24 &&
+    +minute < 60 &&
+    +second < 60
     ? date
     : undefined;
 }

@@ -17,24 +17,62 @@ const record = (fields: Partial<CallRecord> = {}): CallRecord => ({
 
 describe('cdrRow', () => {
   it.each<[string, Partial<CallRecord>, Partial<ReturnType<typeof cdrRow>>]>([
-    ['a longer calling number: an outgoing call to pcall_to', {}, { direction: 'OUT', number: '5114567' }],
-    ['a longer called number: incoming from pcall_from', { pcall_from: '5114567', pcall_to: '14155550100' }, { direction: 'IN', number: '5114567' }],
-    ['equal lengths count as incoming', { pcall_from: '1111', pcall_to: '2222' }, { direction: 'IN', number: '1111' }],
+    [
+      'a longer calling number: an outgoing call to pcall_to',
+      {},
+      { direction: 'OUT', number: '5114567' },
+    ],
+    [
+      'a longer called number: incoming from pcall_from',
+      { pcall_from: '5114567', pcall_to: '14155550100' },
+      { direction: 'IN', number: '5114567' },
+    ],
+    [
+      'equal lengths count as incoming',
+      { pcall_from: '1111', pcall_to: '2222' },
+      { direction: 'IN', number: '1111' },
+    ],
     ['flag of the calling country', {}, { country: ORIGIN + '/countries-flags/US.png' }],
-    ['flag of the called country when the calling one is empty', { pcall_from_country: '' }, { country: ORIGIN + '/countries-flags/PE.png' }],
-    ['both country codes empty', { pcall_from_country: '', pcall_to_country: '' }, { country: ORIGIN + '/countries-flags/.png' }],
-    ['numeric-text charges are summed, not joined', { pcall_sale: '0.05', pcall_sale_child: '0.01' }, { cost: 0.05 + 0.01 }],
-    ['numeric charges and an empty text', { pcall_sale: 1.25, pcall_sale_child: '' }, { cost: 1.25 }],
+    [
+      'flag of the called country when the calling one is empty',
+      { pcall_from_country: '' },
+      { country: ORIGIN + '/countries-flags/PE.png' },
+    ],
+    [
+      'both country codes empty',
+      { pcall_from_country: '', pcall_to_country: '' },
+      { country: ORIGIN + '/countries-flags/.png' },
+    ],
+    [
+      'numeric-text charges are summed, not joined',
+      { pcall_sale: '0.05', pcall_sale_child: '0.01' },
+      { cost: 0.05 + 0.01 },
+    ],
+    [
+      'numeric charges and an empty text',
+      { pcall_sale: 1.25, pcall_sale_child: '' },
+      { cost: 1.25 },
+    ],
     ['20 billed seconds, unrounded', { pcall_billed: 20 }, { duration: 20 / 60 }],
     ['billed seconds as numeric text', { pcall_billed: '120' }, { duration: 2 }],
-    ['date and recording address unchanged', {}, { date: '2018-06-15 21:03:00', record: 'https://calls.example/recordings/a.mp3' }],
+    [
+      'date and recording address unchanged',
+      {},
+      { date: '2018-06-15 21:03:00', record: 'https://calls.example/recordings/a.mp3' },
+    ],
   ])('%s', (_case, fields, expected) => {
     expect(cdrRow(record(fields), ORIGIN)).toMatchObject(expected);
   });
 
   it('keeps going on a record with missing members or amounts that are not numbers', () => {
     const row = cdrRow({ pcall_from: '123', pcall_sale: 'abc' }, ORIGIN);
-    expect(row).toMatchObject({ direction: 'OUT', number: '', date: '', record: '', country: ORIGIN + '/countries-flags/.png' });
+    expect(row).toMatchObject({
+      direction: 'OUT',
+      number: '',
+      date: '',
+      record: '',
+      country: ORIGIN + '/countries-flags/.png',
+    });
     expect(row.cost).toBeNaN();
     expect(row.duration).toBeNaN();
     expect(cdrDurationLine(row)).toBe('— Min - —');

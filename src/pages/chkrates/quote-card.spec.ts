@@ -4,7 +4,14 @@ describe('quoteCardTexts', () => {
   it.each<[string, Record<string, unknown>, Record<string, string>]>([
     [
       'numbers',
-      { to: '5114567', country_name: 'Peru', sale: 0.052, mins: 1500, balance: 1234.5, sms: { sale: 0.01 } },
+      {
+        to: '5114567',
+        country_name: 'Peru',
+        sale: 0.052,
+        mins: 1500,
+        balance: 1234.5,
+        sms: { sale: 0.01 },
+      },
       {
         to: '5114567',
         countryName: 'Peru',

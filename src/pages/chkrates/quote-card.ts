@@ -36,7 +36,8 @@ export function quoteResult(reply: QuoteReply, serviceOrigin?: string): QuoteRes
 }
 
 export function quoteCardTexts(quote: QuoteReply): QuoteCardTexts {
-  const sms = quote.sms !== null && typeof quote.sms === 'object' ? (quote.sms as { sale?: unknown }) : {};
+  const sms =
+    quote.sms !== null && typeof quote.sms === 'object' ? (quote.sms as { sale?: unknown }) : {};
   return {
     to: text(quote.to),
     countryName: text(quote.country_name),

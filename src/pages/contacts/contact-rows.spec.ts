@@ -41,10 +41,26 @@ describe('orderByName', () => {
 
   it.each<[string, string[], string[]]>([
     ['by lower-cased name', ['bob', 'Carl', 'alice'], ['alice', 'bob', 'Carl']],
-    ['an accented capital after every A–Z name', ['Élodie', 'Zoë', 'Adam'], ['Adam', 'Zoë', 'Élodie']],
-    ['by code unit, not collation ("é" > "z", "ß" > "t")', ['ße', 'Étienne', 'zed', 'tom'], ['tom', 'zed', 'ße', 'Étienne']],
-    ['the shorter first when one starts the other', ['Anna Maria', 'Anna', 'ANN'], ['ANN', 'Anna', 'Anna Maria']],
-    ['Greek capitals folded to their small letters', ['Ωmega', 'αlpha', 'Βeta'], ['αlpha', 'Βeta', 'Ωmega']],
+    [
+      'an accented capital after every A–Z name',
+      ['Élodie', 'Zoë', 'Adam'],
+      ['Adam', 'Zoë', 'Élodie'],
+    ],
+    [
+      'by code unit, not collation ("é" > "z", "ß" > "t")',
+      ['ße', 'Étienne', 'zed', 'tom'],
+      ['tom', 'zed', 'ße', 'Étienne'],
+    ],
+    [
+      'the shorter first when one starts the other',
+      ['Anna Maria', 'Anna', 'ANN'],
+      ['ANN', 'Anna', 'Anna Maria'],
+    ],
+    [
+      'Greek capitals folded to their small letters',
+      ['Ωmega', 'αlpha', 'Βeta'],
+      ['αlpha', 'Βeta', 'Ωmega'],
+    ],
     ['a blank and punctuation before letters', ['ab', 'a b', "a'c"], ['a b', "a'c", 'ab']],
   ])('%s', (_case, input, sorted) => expect(names(orderByName(rows(...input)))).toEqual(sorted));
 
