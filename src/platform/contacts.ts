@@ -26,16 +26,25 @@ export class ContactsUnavailable extends Error {
   override readonly name = 'ContactsUnavailable';
 }
 
+type ContactsPlugin = typeof import('@capacitor-community/contacts').Contacts;
+
 /** A phone's own address book, through the Capacitor contacts plugin. */
 export class CapacitorContacts implements ContactsPort {
+  constructor(
+    private readonly plugin: () => Promise<ContactsPlugin> = () =>
+      import('@capacitor-community/contacts').then((m) => m.Contacts),
+  ) {}
+
   async query(): Promise<DeviceContact[]> {
-    const { Contacts } = await import('@capacitor-community/contacts');
-    const permission = await Contacts.requestPermissions();
+    const contactsPlugin = await this.plugin();
+    const permission = await contactsPlugin.requestPermissions();
     // "limited" (iOS) still lets us read the contacts the user shared.
     if (permission.contacts !== 'granted' && permission.contacts !== 'limited') {
       throw new ContactsUnavailable('Access to the contacts was refused');
     }
-    const { contacts } = await Contacts.getContacts({ projection: { name: true, phones: true } });
+    const { contacts } = await contactsPlugin.getContacts({
+      projection: { name: true, phones: true },
+    });
     const found: DeviceContact[] = [];
     for (const contact of contacts) {
       const phoneNumbers = (contact.phones ?? [])
@@ -89,7 +98,7 @@ export class BrowserContacts implements ContactsPort {
 export function contactsProviders(mode: RunMode): Provider[] {
   switch (mode) {
     case 'native':
-      return [{ provide: CONTACTS, useClass: CapacitorContacts }];
+      return [{ provide: CONTACTS, useFactory: () => new CapacitorContacts() }];
     case 'sandbox':
       return [{ provide: CONTACTS, useClass: SandboxContacts }];
     case 'browser':
