@@ -1,0 +1,126 @@
+import { FakeSdkClient } from './fake-voice-sdk';
+import { SdkHub, VOICE_EVENTS, voiceClientOptions } from './voice-sdk';
+
+describe('voiceClientOptions', () => {
+  it('gives the SDK the fixed options and no socket list of its own', () => {
+    expect(voiceClientOptions([])).toEqual({
+      debug: 'DEBUG',
+      permOnClick: true,
+      audioConstraints: {
+        optional: [{ googAutoGainControl: false }, { googEchoCancellation: false }],
+      },
+      enableTracking: true,
+    });
+  });
+
+  it('names the configured gateway sockets', () => {
+    const sockets = ['wss://a.example/sip', 'wss://b.example/sip'];
+    expect(voiceClientOptions(sockets).registrationDomainSocket).toEqual(sockets);
+  });
+});
+
+describe('SdkHub over the shared SDK client', () => {
+  function setUp() {
+    const sdk = new FakeSdkClient();
+    return { sdk, hub: new SdkHub(sdk) };
+  }
+
+  it('hands events to the newest session only', () => {
+    const { sdk, hub } = setUp();
+    const first = hub.newSession();
+    const seen: string[] = [];
+    first.on('onCallTerminated', () => seen.push('first'));
+    const second = hub.newSession();
+    second.on('onCallTerminated', () => seen.push('second'));
+
+    sdk.emit('onCallTerminated', { originator: 'remote', reason: 'BYE' }, {});
+    expect(seen).toEqual(['second']);
+  });
+
+  it('makes the operations of an earlier session do nothing', () => {
+    const { sdk, hub } = setUp();
+    const first = hub.newSession();
+    hub.newSession();
+    sdk.isLoggedIn = true;
+    expect(first.isLoggedIn).toBe(false);
+    expect(first.login('u', 'p')).toBe(false);
+    expect(first.call('123', {})).toBe(false);
+    first.answer();
+    first.hangup();
+    first.sendDtmf('1');
+    first.mute();
+    expect(sdk.methods()).toEqual([]);
+  });
+
+  it('logs a logged-in session out when a new one replaces it', () => {
+    const { sdk, hub } = setUp();
+    hub.newSession();
+    sdk.isLoggedIn = true;
+    const second = hub.newSession();
+    expect(sdk.methods()).toEqual(['logout']);
+
+    // The SDK answers that log-out later: it is no news for the new session.
+    const logouts: string[] = [];
+    second.on('onLogout', () => logouts.push('second'));
+    sdk.emit('onLogout');
+    expect(logouts).toEqual([]);
+
+    sdk.isLoggedIn = true;
+    second.logout();
+    sdk.emit('onLogout');
+    expect(logouts).toEqual(['second']);
+  });
+
+  it('still tells a session of its own log-out while no newer one exists', () => {
+    const { sdk, hub } = setUp();
+    const session = hub.newSession();
+    const seen: string[] = [];
+    session.on('onLogout', () => seen.push('logout'));
+    sdk.isLoggedIn = true;
+    session.logout();
+    sdk.emit('onLogout');
+    expect(seen).toEqual(['logout']);
+  });
+
+  it('forgets an unanswered log-out once a new log-in has an outcome', () => {
+    const { sdk, hub } = setUp();
+    hub.newSession();
+    sdk.isLoggedIn = true;
+    const second = hub.newSession(); // the log-out of the first is never answered
+    const seen: string[] = [];
+    second.on('onLogin', () => seen.push('login'));
+    second.on('onLogout', () => seen.push('logout'));
+    sdk.emit('onLogin');
+    sdk.emit('onLogout');
+    expect(seen).toEqual(['login', 'logout']);
+  });
+
+  it('narrows the SDK payloads to what the app reads', () => {
+    const { sdk, hub } = setUp();
+    const session = hub.newSession();
+    const seen: unknown[][] = [];
+    session.on('onIncomingCall', (...args) => seen.push(args));
+    session.on('onCallFailed', (...args) => seen.push(args));
+    session.on('onConnectionChange', (...args) => seen.push(args));
+    sdk.emit(
+      'onIncomingCall',
+      'bob@phone.plivo.com',
+      { 'X-Ph-Plan': 'a' },
+      { callUUID: 'u' },
+      'Bob',
+    );
+    sdk.emit('onCallFailed', 'Rejected', { callUUID: 'u' });
+    sdk.emit('onConnectionChange', { state: 'disconnected', reason: '1006' });
+    expect(seen).toEqual([
+      ['bob@phone.plivo.com', { 'X-Ph-Plan': 'a' }],
+      ['Rejected'],
+      [{ state: 'disconnected', reason: '1006' }],
+    ]);
+  });
+
+  it('holds one SDK listener per event however many sessions were made', () => {
+    const { hub } = setUp();
+    for (let i = 0; i < 50; i++) hub.newSession().on('onLogin', () => undefined);
+    expect(hub.listenerCount()).toBe(VOICE_EVENTS.length);
+  });
+});

@@ -1,0 +1,266 @@
+import { InjectionToken, type Provider } from '@angular/core';
+import type { RunMode } from './run-mode';
+
+/** The SDK events the app handles, with the values each carries. */
+export interface VoiceEvents {
+  onLogin: [];
+  onLoginFailed: [cause: string];
+  onLogout: [];
+  onCallFailed: [cause: string];
+  onCalling: [];
+  onCallRemoteRinging: [];
+  onCallAnswered: [];
+  onCallTerminated: [];
+  onIncomingCall: [callerId: string, extraHeaders: Record<string, string>];
+  onIncomingCallCanceled: [];
+  onWebrtcNotSupported: [];
+  /** The signalling socket went down or came back; lets the app notice a call that was lost. */
+  onConnectionChange: [change: { state: string; reason: string }];
+}
+
+export type VoiceEvent = keyof VoiceEvents;
+export type VoiceHandler<E extends VoiceEvent> = (...args: VoiceEvents[E]) => void;
+
+export const VOICE_EVENTS: readonly VoiceEvent[] = [
+  'onLogin',
+  'onLoginFailed',
+  'onLogout',
+  'onCallFailed',
+  'onCalling',
+  'onCallRemoteRinging',
+  'onCallAnswered',
+  'onCallTerminated',
+  'onIncomingCall',
+  'onIncomingCallCanceled',
+  'onWebrtcNotSupported',
+  'onConnectionChange',
+];
+
+/** One voice client. Each `createClient` gives a fresh one; an earlier one goes silent. */
+export interface VoiceClient {
+  login(username: string, password: string): boolean;
+  logout(): boolean;
+  call(destination: string, extraHeaders: Record<string, string>): boolean;
+  answer(): void;
+  reject(): void;
+  hangup(): void;
+  sendDtmf(key: string): void;
+  mute(): void;
+  unmute(): void;
+  readonly isLoggedIn: boolean;
+  on<E extends VoiceEvent>(event: E, handler: VoiceHandler<E>): void;
+}
+
+export interface VoiceClientOptions {
+  debug: 'DEBUG';
+  permOnClick: boolean;
+  audioConstraints: { optional: Record<string, boolean>[] };
+  enableTracking: boolean;
+  registrationDomainSocket?: string[];
+}
+
+export interface VoiceSdkPort {
+  /** Fails when the SDK cannot be loaded or cannot make a client. */
+  createClient(options: VoiceClientOptions): Promise<VoiceClient>;
+  /** Listeners the app holds on the SDK itself; stays constant however many clients were made. */
+  listenerCount(): number;
+}
+
+export const VOICE_SDK = new InjectionToken<VoiceSdkPort>('VOICE_SDK');
+
+export function voiceClientOptions(gatewaySockets: readonly string[]): VoiceClientOptions {
+  const options: VoiceClientOptions = {
+    debug: 'DEBUG',
+    permOnClick: true,
+    audioConstraints: {
+      optional: [{ googAutoGainControl: false }, { googEchoCancellation: false }],
+    },
+    enableTracking: true,
+  };
+  if (gatewaySockets.length) options.registrationDomainSocket = [...gatewaySockets];
+  return options;
+}
+
+/** The part of the SDK's client object the adapter uses. */
+export interface SdkClient {
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  listenerCount?(event: string): number;
+  login(username: string, password: string): boolean;
+  logout(): boolean;
+  call(destination: string, extraHeaders: Record<string, string>): boolean;
+  answer(): unknown;
+  reject(): unknown;
+  hangup(): unknown;
+  sendDtmf(key: string): unknown;
+  mute(): unknown;
+  unmute(): unknown;
+  isLoggedIn: boolean;
+}
+
+// The SDK's payloads, narrowed to what the app reads.
+function eventArgs(event: VoiceEvent, raw: unknown[]): unknown[] {
+  switch (event) {
+    case 'onLoginFailed':
+    case 'onCallFailed':
+      return [String(raw[0] ?? '')];
+    case 'onIncomingCall': {
+      const headers = raw[1] && typeof raw[1] === 'object' ? raw[1] : {};
+      return [String(raw[0] ?? ''), headers];
+    }
+    case 'onConnectionChange': {
+      const change = (raw[0] ?? {}) as { state?: unknown; reason?: unknown };
+      return [{ state: String(change.state ?? ''), reason: String(change.reason ?? '') }];
+    }
+    default:
+      return [];
+  }
+}
+
+/** One app-level client over the shared SDK client; silent once a newer one exists. */
+class SdkSession implements VoiceClient {
+  private readonly handlers = new Map<VoiceEvent, ((...args: unknown[]) => void)[]>();
+  active = true;
+
+  constructor(
+    private readonly sdk: SdkClient,
+    private readonly hub: SdkHub,
+  ) {}
+
+  get isLoggedIn(): boolean {
+    return this.active && !!this.sdk.isLoggedIn;
+  }
+
+  on<E extends VoiceEvent>(event: E, handler: VoiceHandler<E>): void {
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler as (...args: unknown[]) => void);
+    this.handlers.set(event, list);
+  }
+
+  deliver(event: VoiceEvent, args: unknown[]): void {
+    if (!this.active) return;
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(...args);
+  }
+
+  login(username: string, password: string): boolean {
+    return this.active && this.sdk.login(username, password);
+  }
+
+  logout(): boolean {
+    if (!this.active) return false;
+    const done = this.sdk.logout();
+    if (done) this.hub.logoutStarted(this);
+    return done;
+  }
+
+  call(destination: string, extraHeaders: Record<string, string>): boolean {
+    return this.active && this.sdk.call(destination, { ...extraHeaders });
+  }
+
+  answer(): void {
+    if (this.active) this.sdk.answer();
+  }
+  reject(): void {
+    if (this.active) this.sdk.reject();
+  }
+  hangup(): void {
+    if (this.active) this.sdk.hangup();
+  }
+  sendDtmf(key: string): void {
+    if (this.active) this.sdk.sendDtmf(key);
+  }
+  mute(): void {
+    if (this.active) this.sdk.mute();
+  }
+  unmute(): void {
+    if (this.active) this.sdk.unmute();
+  }
+
+  /** Ends this session: its log-in is ended too, so no registration of it outlives it. */
+  close(): void {
+    if (!this.active) return;
+    if (this.sdk.isLoggedIn) this.logout();
+    this.active = false;
+    this.handlers.clear();
+  }
+}
+
+/**
+ * The SDK keeps one client per page (a second construction returns the first). The hub listens to
+ * it once per event and hands each event to the newest session only, so an earlier session's
+ * handlers never run again. An `onLogout` that answers an earlier session's `logout` goes to that
+ * session (dropped when it is closed), never to a newer one.
+ */
+export class SdkHub {
+  private current: SdkSession | undefined;
+  private readonly pendingLogouts: SdkSession[] = [];
+
+  constructor(private readonly sdk: SdkClient) {
+    for (const event of VOICE_EVENTS) {
+      sdk.on(event, (...raw: unknown[]) => this.dispatch(event, eventArgs(event, raw)));
+    }
+  }
+
+  newSession(): VoiceClient {
+    this.current?.close();
+    this.current = new SdkSession(this.sdk, this);
+    return this.current;
+  }
+
+  logoutStarted(session: SdkSession): void {
+    this.pendingLogouts.push(session);
+  }
+
+  listenerCount(): number {
+    const count = this.sdk.listenerCount?.bind(this.sdk);
+    return count ? VOICE_EVENTS.reduce((n, e) => n + count(e), 0) : VOICE_EVENTS.length;
+  }
+
+  private dispatch(event: VoiceEvent, args: unknown[]): void {
+    if (event === 'onLogout' && this.pendingLogouts.length) {
+      this.pendingLogouts.shift()!.deliver(event, args);
+      return;
+    }
+    // A log-in outcome means any earlier log-out has run its course.
+    if (event === 'onLogin' || event === 'onLoginFailed') this.pendingLogouts.length = 0;
+    this.current?.deliver(event, args);
+  }
+}
+
+type PlivoConstructor = new (options: VoiceClientOptions) => { client: SdkClient };
+
+/** The real SDK, loaded on first use so it stays out of the first screen's bundle. */
+export class PlivoVoiceSdk implements VoiceSdkPort {
+  private hub: Promise<SdkHub> | undefined;
+
+  async createClient(options: VoiceClientOptions): Promise<VoiceClient> {
+    this.hub ??= this.load(options);
+    try {
+      return (await this.hub).newSession();
+    } catch (err) {
+      this.hub = undefined; // a later set-up may try again
+      throw err;
+    }
+  }
+
+  listenerCount(): number {
+    return this.loaded?.listenerCount() ?? 0;
+  }
+
+  private loaded: SdkHub | undefined;
+
+  private async load(options: VoiceClientOptions): Promise<SdkHub> {
+    const module = (await import('plivo-browser-sdk/dist/plivobrowsersdk.js')) as {
+      default?: PlivoConstructor;
+    };
+    const Plivo = module.default ?? (module as unknown as PlivoConstructor);
+    const client = new Plivo(options).client;
+    if (!client) throw new Error('The voice SDK made no client');
+    this.loaded = new SdkHub(client);
+    return this.loaded;
+  }
+}
+
+export function voiceSdkProviders(_mode: RunMode): Provider[] {
+  // Every run mode uses the real SDK; the sandbox serves a gateway it can log in to.
+  return [{ provide: VOICE_SDK, useClass: PlivoVoiceSdk }];
+}

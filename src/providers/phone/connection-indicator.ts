@@ -1,0 +1,48 @@
+import { signal } from '@angular/core';
+import type { Feedback, LoadingHandle } from '../../ui/feedback';
+import { debugLog } from '../../ui/debug-log';
+
+export const CONNECTION_INDICATOR_TEXT = 'Checking connection, please wait...';
+
+/**
+ * The one modal "checking connection" indicator, shown and hidden any number of times. Requests
+ * may come faster than the overlay opens and closes: it follows the last one.
+ */
+export class ConnectionIndicator {
+  private readonly wanted = signal(false);
+  readonly shown = this.wanted.asReadonly();
+  private overlay: LoadingHandle | undefined;
+  private busy = false;
+
+  constructor(private readonly feedback: Feedback) {}
+
+  show(): void {
+    this.wanted.set(true);
+    void this.follow();
+  }
+
+  hide(): void {
+    this.wanted.set(false);
+    void this.follow();
+  }
+
+  private async follow(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      while (this.wanted() !== !!this.overlay) {
+        if (this.wanted()) {
+          this.overlay = await this.feedback.showLoading(CONNECTION_INDICATOR_TEXT);
+        } else {
+          const overlay = this.overlay!;
+          this.overlay = undefined;
+          await overlay.dismiss();
+        }
+      }
+    } catch (err) {
+      debugLog('Connection indicator: ' + String(err));
+    } finally {
+      this.busy = false;
+    }
+  }
+}

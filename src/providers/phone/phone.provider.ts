@@ -1,0 +1,349 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route';
+import { MICROPHONE } from '../../platform/microphone';
+import { VOICE_SDK, voiceClientOptions, type VoiceClient } from '../../platform/voice-sdk';
+import { debugLog } from '../../ui/debug-log';
+import { EventBus } from '../../ui/event-bus';
+import { Feedback } from '../../ui/feedback';
+import { ServiceClient, acceptReply } from '../user/service-client';
+import { callDurationText, ZERO_DURATION } from './call-duration';
+import { ConnectionIndicator } from './connection-indicator';
+import type {
+  CallDirection,
+  CallHistoryFilter,
+  CallRecord,
+  CallStatus,
+  EndpointState,
+  EndpointStatus,
+  OutboundSettings,
+  QuoteReply,
+  ServiceCredentials,
+} from './phone.types';
+
+/** Sent with every outgoing call. */
+export const CALL_HEADERS: Readonly<Record<string, string>> = {
+  'X-PH-Test1': 'test1',
+  'X-PH-Test2': 'test2',
+};
+
+export const DURATION_TICK_MS = 1000;
+/**
+ * How long a call may go on while the signalling socket is down. The SDK reconnects and re-invites
+ * on its own, and reports the end if the call did not survive; this only covers it never doing so.
+ */
+export const LOST_CALL_GRACE_MS = 20000;
+
+/** The sandbox serves its voice gateway at the page's own origin. */
+export function gatewaySockets(configured: readonly string[], sandbox: boolean): string[] {
+  if (configured.length || !sandbox || typeof location === 'undefined') return [...configured];
+  return [(location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/sip'];
+}
+
+@Injectable({ providedIn: 'root' })
+export class PhoneProvider {
+  private readonly sdk = inject(VOICE_SDK);
+  private readonly microphone = inject(MICROPHONE);
+  private readonly audioRoute = inject(AUDIO_ROUTE);
+  private readonly feedback = inject(Feedback);
+  private readonly bus = inject(EventBus);
+  private readonly service = inject(ServiceClient);
+
+  private readonly status = signal<EndpointStatus>('offLine');
+  private readonly callStatus = signal<CallStatus>('idle');
+  private readonly callDirection = signal<CallDirection>('idle');
+  private readonly duration = signal(ZERO_DURATION);
+
+  readonly endpoint: EndpointState = {
+    status: this.status.asReadonly(),
+    callStatus: this.callStatus.asReadonly(),
+    callDirection: this.callDirection.asReadonly(),
+    callDuration: this.duration.asReadonly(),
+  };
+
+  /** The connection indicator, made once and reused for every call. */
+  readonly loading = new ConnectionIndicator(this.feedback);
+
+  private plivoClient: VoiceClient | undefined;
+  private callDurationInterval: ReturnType<typeof setInterval> | undefined;
+  private lostCallTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    debugLog('Hello PhoneProvider Provider');
+  }
+
+  /** Timers running now; the reliability tests check none is left after a call. */
+  timersLive(): number {
+    return (this.callDurationInterval ? 1 : 0) + (this.lostCallTimer ? 1 : 0);
+  }
+
+  /** Listeners held on the SDK; constant however many endpoints were set up. */
+  sdkListenerCount(): number {
+    return this.sdk.listenerCount();
+  }
+
+  async setEndPoint(): Promise<void> {
+    // A call of the earlier client cannot report its end any more: close it here.
+    if (this.plivoClient || this.callDurationInterval) this.endLostCall();
+    this.plivoClient = undefined;
+    const options = voiceClientOptions(
+      gatewaySockets(environment.voiceGatewaySockets, environment.sandbox),
+    );
+    const client = await this.sdk.createClient(options);
+    this.plivoClient = client;
+    client.on('onLogin', () => this.onLogin());
+    client.on('onLoginFailed', (cause) => this.onLoginFailed(cause));
+    client.on('onLogout', () => this.onLogout());
+    client.on('onCallFailed', (cause) => this.onCallFailed(cause));
+    client.on('onCalling', () => this.onCalling());
+    client.on('onCallRemoteRinging', () => this.onCallRemoteRinging());
+    client.on('onCallAnswered', () => this.onCallAnswered());
+    client.on('onCallTerminated', () => this.onCallTerminated());
+    client.on('onIncomingCall', (callerId) => this.onIncomingCall(callerId));
+    client.on('onIncomingCallCanceled', () => this.onIncomingCallCanceled());
+    client.on('onWebrtcNotSupported', () => this.onWebrtcNotSupported());
+    client.on('onConnectionChange', (change) => this.onConnectionChange(change.state));
+  }
+
+  async checkDevicePermissions(): Promise<boolean> {
+    if (await this.microphone.isAuthorized()) return true;
+    await this.microphone.requestAuthorization();
+    return this.microphone.isAuthorized();
+  }
+
+  async initPlivo(username: string, password: string): Promise<boolean> {
+    const allowed = await this.checkDevicePermissions();
+    if (allowed && this.plivoClient) this.plivoClient.login(username, password);
+    return allowed;
+  }
+
+  logout(): void {
+    if (!this.plivoClient) return;
+    this.plivoClient.logout();
+    // Its handlers stay: the `onLogout` of this log-out (and the end of a call it cut) still count.
+    this.plivoClient = undefined;
+  }
+
+  makeCall(callTo: string): void {
+    if (!this.plivoClient?.isLoggedIn) return;
+    this.plivoClient.call(callTo, { ...CALL_HEADERS });
+    this.callDirection.set('OUT');
+  }
+
+  answerCall(): void {
+    if (!this.plivoClient) return;
+    this.callDirection.set('IN');
+    this.plivoClient.answer();
+  }
+
+  endCall(): void {
+    this.plivoClient?.hangup();
+  }
+
+  rejectCall(): void {
+    this.plivoClient?.reject();
+  }
+
+  sendDTMF(keyPressed: string): void {
+    this.plivoClient?.sendDtmf(keyPressed);
+  }
+
+  speakerOnOff(onOff: boolean): void {
+    this.route(onOff ? 'speaker' : 'earpiece');
+  }
+
+  muteOnOff(onOff: boolean): void {
+    if (!this.plivoClient) return;
+    if (onOff) this.plivoClient.mute();
+    else this.plivoClient.unmute();
+  }
+
+  callDuration(timeStart: Date | number, timeEnd: Date | number): string {
+    return callDurationText(timeStart, timeEnd);
+  }
+
+  showToast(msg: string): void {
+    this.feedback.showToast(msg).catch((err) => debugLog('Toast not shown: ' + String(err)));
+  }
+
+  // Call requests. Each sets the credential just before its request.
+
+  /** The whole reply, whatever it holds; fails with a `ServiceFailure` when there is no readable reply. */
+  async quote(credentials: ServiceCredentials, callTo: string): Promise<QuoteReply> {
+    this.service.setCredential(credentials.username, credentials.password);
+    // One path segment: a "#" from the dial pad would otherwise cut the address.
+    return (await this.service.get('ionic/callquote/' + encodeURIComponent(callTo))) as QuoteReply;
+  }
+
+  async callCdr(credentials: ServiceCredentials, filter: CallHistoryFilter): Promise<CallRecord[]> {
+    this.service.setCredential(credentials.username, credentials.password);
+    const reply = acceptReply(await this.service.post('ionic/callcdr', filter));
+    return Array.isArray(reply['cdr']) ? (reply['cdr'] as CallRecord[]) : [];
+  }
+
+  async setSettings(credentials: ServiceCredentials, settings: OutboundSettings): Promise<void> {
+    this.service.setCredential(credentials.username, credentials.password);
+    await this.service.postUnread('ionic/endpointoutbound', settings);
+  }
+
+  // SDK events. Each acts in this order: indicator, audio route, state, toast, timer, bus.
+
+  private onLogin(): void {
+    this.loading.hide();
+    this.setState('onLine', 'idle', 'idle');
+    this.showToast('Login success');
+  }
+
+  private onLoginFailed(cause: string): void {
+    const inCall = this.inCall();
+    this.loading.hide();
+    this.setState('offLine', 'idle', 'idle');
+    this.showToast('Login failed: ' + cause);
+    if (inCall) this.closeCall();
+  }
+
+  private onLogout(): void {
+    const inCall = this.inCall();
+    this.loading.hide();
+    this.setState('offLine', 'idle', 'idle');
+    this.showToast('Logout success');
+    if (inCall) this.closeCall();
+  }
+
+  private onCallFailed(cause: string): void {
+    this.loading.hide();
+    this.setState(undefined, 'idle', 'idle');
+    this.showToast('Call failed: ' + cause);
+    this.clearLostCallTimer();
+    this.bus.publish('callTerminated', {});
+  }
+
+  private onCalling(): void {
+    this.loading.show();
+    this.setState(undefined, 'calling', 'OUT');
+    this.showToast('Calling');
+  }
+
+  private onCallRemoteRinging(): void {
+    this.loading.hide();
+    this.route('earpiece');
+    this.setState(undefined, 'ringing', 'OUT');
+    this.showToast('Remote ringing');
+  }
+
+  private onCallAnswered(): void {
+    this.loading.hide();
+    this.route('earpiece');
+    this.callStatus.set('onCall');
+    this.showToast('Call answered');
+    this.startDurationTimer();
+  }
+
+  private onCallTerminated(): void {
+    this.loading.hide();
+    this.setState(undefined, 'idle', 'idle');
+    this.showToast('Call terminated');
+    this.stopDurationTimer();
+    this.clearLostCallTimer();
+    this.bus.publish('callTerminated', {});
+  }
+
+  private onIncomingCall(callerId: string): void {
+    this.loading.hide();
+    this.setState(undefined, 'ringing', 'IN');
+    debugLog('incoming call');
+    this.feedback
+      .showAlert({
+        header: 'Incoming Call',
+        message: 'Incoming call from ' + callerId,
+        buttons: [
+          { text: 'Reject', handler: () => this.rejectCall() },
+          { text: 'Answer', handler: () => this.answerCall() },
+        ],
+        backdropDismiss: true,
+      })
+      .catch((err) => debugLog('Incoming-call alert not shown: ' + String(err)));
+    this.bus.publish('incomingCall', {});
+  }
+
+  private onIncomingCallCanceled(): void {
+    this.loading.hide();
+    this.setState(undefined, 'idle', 'idle');
+    this.showToast('Incoming call canceled');
+    this.bus.publish('callTerminated', {});
+  }
+
+  private onWebrtcNotSupported(): void {
+    this.loading.hide();
+    this.showToast('webRtc not supported');
+  }
+
+  private onConnectionChange(state: string): void {
+    if (state === 'connected') {
+      this.clearLostCallTimer();
+    } else if (state === 'disconnected' && this.inCall() && !this.lostCallTimer) {
+      this.lostCallTimer = setTimeout(() => {
+        this.lostCallTimer = undefined;
+        if (!this.inCall()) return;
+        debugLog('ORLUNE:: the call was lost with the connection');
+        this.plivoClient?.hangup();
+        this.endLostCall();
+      }, LOST_CALL_GRACE_MS);
+    }
+  }
+
+  // Helpers
+
+  /** A call is in progress, or a connected one still runs its timer. */
+  private inCall(): boolean {
+    return this.callStatus() !== 'idle' || !!this.callDurationInterval;
+  }
+
+  /** Ends a call whose end the SDK did not (or can no longer) report. */
+  private endLostCall(): void {
+    if (!this.inCall()) return;
+    this.loading.hide();
+    this.setState(undefined, 'idle', 'idle');
+    this.showToast('Call terminated');
+    this.closeCall();
+  }
+
+  private closeCall(): void {
+    this.stopDurationTimer();
+    this.clearLostCallTimer();
+    this.bus.publish('callTerminated', {});
+  }
+
+  private setState(status: EndpointStatus | undefined, call: CallStatus, dir: CallDirection): void {
+    if (status) this.status.set(status);
+    this.callStatus.set(call);
+    this.callDirection.set(dir);
+  }
+
+  private route(route: AudioRoute): void {
+    this.audioRoute
+      .setRoute(route)
+      .catch((err) => debugLog('Audio route not applied: ' + String(err)));
+  }
+
+  private startDurationTimer(): void {
+    // A second answer (a call taken while one was connected) restarts the count, never adds a timer.
+    this.stopDurationTimer(false);
+    const start = Date.now();
+    this.callDurationInterval = setInterval(
+      () => this.duration.set(callDurationText(start, Date.now())),
+      DURATION_TICK_MS,
+    );
+  }
+
+  private stopDurationTimer(reset = true): void {
+    if (this.callDurationInterval) clearInterval(this.callDurationInterval);
+    this.callDurationInterval = undefined;
+    if (reset) this.duration.set(ZERO_DURATION);
+  }
+
+  private clearLostCallTimer(): void {
+    if (this.lostCallTimer) clearTimeout(this.lostCallTimer);
+    this.lostCallTimer = undefined;
+  }
+}

@@ -1,0 +1,81 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AUDIO_ROUTE, type AudioRoute, type AudioRoutePort } from '../../platform/audio-route';
+import { FakeVoiceSdk } from '../../platform/fake-voice-sdk';
+import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
+import { VOICE_SDK } from '../../platform/voice-sdk';
+import { EventBus, type BusTopic } from '../../ui/event-bus';
+import { Feedback, type AlertOptions, type LoadingHandle } from '../../ui/feedback';
+import { PhoneProvider } from './phone.provider';
+
+/** Feedback that records what would have been shown. */
+export class FakeFeedback {
+  readonly toasts: string[] = [];
+  readonly alerts: AlertOptions[] = [];
+  loadingTexts: string[] = [];
+  openOverlays = 0;
+
+  async showLoading(text = 'Please wait...'): Promise<LoadingHandle> {
+    this.loadingTexts.push(text);
+    this.openOverlays++;
+    return { dismiss: async () => void this.openOverlays-- };
+  }
+  async showToast(message: string): Promise<void> {
+    this.toasts.push(message);
+  }
+  async showAlert(options: AlertOptions): Promise<void> {
+    this.alerts.push(options);
+  }
+}
+
+export class FakeMicrophone implements MicrophonePort {
+  authorized = true;
+  /** What the user answers when asked. */
+  grantsOnRequest = true;
+  requests = 0;
+  async isAuthorized(): Promise<boolean> {
+    return this.authorized;
+  }
+  async requestAuthorization(): Promise<void> {
+    this.requests++;
+    this.authorized = this.grantsOnRequest;
+  }
+}
+
+export class FakeAudioRoute implements AudioRoutePort {
+  readonly routes: AudioRoute[] = [];
+  async setRoute(route: AudioRoute): Promise<void> {
+    this.routes.push(route);
+  }
+}
+
+/** A PhoneProvider over fakes of every facility; the bus is the real one. */
+export function setUpPhone() {
+  const voice = new FakeVoiceSdk();
+  const feedback = new FakeFeedback();
+  const microphone = new FakeMicrophone();
+  const audio = new FakeAudioRoute();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: VOICE_SDK, useValue: voice },
+      { provide: MICROPHONE, useValue: microphone },
+      { provide: AUDIO_ROUTE, useValue: audio },
+      { provide: Feedback, useValue: feedback },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
+  });
+  const phone = TestBed.inject(PhoneProvider);
+  const bus = TestBed.inject(EventBus);
+  const published: { topic: BusTopic; callStatus: string }[] = [];
+  for (const topic of ['callTerminated', 'incomingCall'] as const) {
+    bus.subscribe(topic, () => published.push({ topic, callStatus: phone.endpoint.callStatus() }));
+  }
+  return { phone, voice, sdk: voice.sdk, feedback, microphone, audio, bus, published };
+}
+
+/** Lets the fakes' promises (overlays, routes, toasts) settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}

@@ -1,0 +1,68 @@
+import type { Signal } from '@angular/core';
+
+export type EndpointStatus = 'offLine' | 'onLine';
+export type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
+export type CallDirection = 'idle' | 'IN' | 'OUT';
+
+/** The endpoint state the Phone screen reads; only `PhoneProvider` writes it. */
+export interface EndpointState {
+  status: Signal<EndpointStatus>;
+  callStatus: Signal<CallStatus>;
+  callDirection: Signal<CallDirection>;
+  /** hours:minutes:seconds of the connected call; "0:0:0" at start and after a call. */
+  callDuration: Signal<string>;
+}
+
+/** The user record's `user_api_key` and `user_api_pwd`. */
+export interface ServiceCredentials {
+  username: string;
+  password: string;
+}
+
+/** Amounts come as numbers or numeric text. */
+type Amount = number | string;
+
+/** A rate quote as the service sends it; a refusal lacks the fields, so all are optional. */
+export interface QuoteReply {
+  country?: string;
+  country_name?: string;
+  to?: string;
+  sale?: Amount;
+  mins?: Amount;
+  balance?: Amount;
+  sms?: { sale?: Amount };
+  [field: string]: unknown;
+}
+
+export interface CallRecord {
+  pcall_from: string;
+  pcall_to: string;
+  pcall_from_country: string;
+  pcall_to_country: string;
+  pcall_date_start: string;
+  pcall_billed: Amount;
+  pcall_sale: string;
+  pcall_sale_child: string;
+  pcall_rec_url: string;
+}
+
+export interface CallHistoryFilter {
+  page: number;
+}
+
+/** The outbound-call settings body: all 13 fields, always sent together. */
+export interface OutboundSettings {
+  endpoint_id: string | number;
+  play_balance: 'Y' | 'N';
+  play_minutes: 'Y' | 'N';
+  play_lang: string;
+  rec: 'NEVER' | 'ALWAYS' | 'ON-DEMAND';
+  voicemail: string;
+  voicemail_email: string;
+  voicemail_pst: string;
+  voicemail_pst_lang: string;
+  voicemail_pst_value: string;
+  country: string;
+  areacode: string;
+  callerid: string;
+}
