@@ -1,12 +1,127 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { environment } from '../environments/environment';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { IN_APP_BROWSER, type InAppBrowserOptions } from '../platform/in-app-browser';
+import { SYSTEM_BARS } from '../platform/system-bars';
+import { PhoneProvider } from '../providers/phone/phone.provider';
+import { StoreProvider } from '../providers/store/store.provider';
+import { UserProvider } from '../providers/user/user.provider';
+import { debugLog } from '../ui/debug-log';
+import { Feedback } from '../ui/feedback';
+import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from './menu';
+import { PushSetup } from './push-setup';
+import { SideMenu } from './side-menu/side-menu';
+import { chooseRoot, deepLink, type RootScreen } from './root-choice';
+import { StartupState } from './startup-state';
+import { UpdateCheck } from './update-check';
 
-/** The root component: the root navigation (and, beside it, the side menu). */
+/** The root component: the start-up, the root navigation and the side menu beside it. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content" /></ion-app>`,
+  templateUrl: './app.html',
+  imports: [IonApp, IonRouterOutlet, SideMenu],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyApp {}
+export class MyApp {
+  private readonly store = inject(StoreProvider);
+  private readonly user = inject(UserProvider);
+  private readonly phone = inject(PhoneProvider);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly systemBars = inject(SYSTEM_BARS);
+  private readonly inAppBrowser = inject(IN_APP_BROWSER);
+  private readonly pushSetup = inject(PushSetup);
+  private readonly updateCheck = inject(UpdateCheck);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly feedback = inject(Feedback);
+  private readonly startup = inject(StartupState);
+  /** The address the app was launched at, taken before the start screen replaces it. */
+  private readonly launchPath = inject(Location).path();
+
+  readonly rootPage = signal<RootScreen | undefined>(undefined);
+  readonly iabOptions: InAppBrowserOptions;
+
+  constructor() {
+    this.iabOptions = inAppBrowserOptions();
+    void this.lifecycle.ready().then(() => this.onReady());
+    const stopResume = this.lifecycle.onResume(() => this.checkCodePush());
+    inject(DestroyRef).onDestroy(stopResume);
+  }
+
+  async setRootPage(): Promise<void> {
+    const root = await chooseRoot({
+      getKey: (key) => this.store.getKey(key),
+      loadUserInfo: () => this.user.loadUserInfo(),
+      hasSession: () => !!this.user.userInfo(),
+    });
+    this.startup.rootChosen.set(true);
+    this.rootPage.set(root);
+    await this.nav.navigateRoot('/' + root);
+    const link = deepLink(this.launchPath, root);
+    if (link && 'onTop' in link) await this.nav.navigateForward(link.onTop);
+    else if (link) await this.nav.navigateRoot(link.tab);
+  }
+
+  checkCodePush(): void {
+    this.quietly('Update check', () => this.updateCheck.check());
+  }
+
+  openPage(key: MenuKey): void {
+    if (key === 'billing') this.openAddFunds();
+    else void this.nav.navigateForward(MENU_ROUTES[key]);
+    void this.menu.toggle();
+  }
+
+  doLogout(): void {
+    void this.feedback.showAlert({
+      header: 'Logout?',
+      message: 'Do you really want to logout?',
+      // No "cancel" role on "No": closing the alert any other way must run neither action.
+      buttons: [
+        { text: 'Yes', handler: () => void this.logout() },
+        { text: 'No', handler: () => void this.menu.toggle() },
+      ],
+    });
+  }
+
+  private async logout(): Promise<void> {
+    // Each step runs even when the one before fails: logout never stops halfway.
+    this.quietly('Voice logout', () => this.phone.logout());
+    this.quietly('Session logout', () => this.user.logout());
+    await this.nav.navigateRoot('/login').catch((error) => debugLog('Logout navigation failed: ' + String(error)));
+    void this.menu.toggle();
+  }
+
+  private openAddFunds(): void {
+    const user = this.user.userInfo();
+    // Every entry expects a signed-in user; with none there is no address to build.
+    if (!user) return;
+    const url = addFundsUrl(environment.serviceOrigin, user.user_api_key, user.user_api_pwd);
+    this.inAppBrowser.open(url, '_self', this.iabOptions);
+  }
+
+  private async onReady(): Promise<void> {
+    this.quietly('Push set-up', () => this.pushSetup.start());
+    await this.setRootPage();
+    void this.systemBars.styleDefault();
+    void this.systemBars.hideSplash();
+    this.checkCodePush();
+  }
+
+  /** Runs a step whose failure, thrown or later, must not stop what follows. */
+  private quietly(what: string, step: () => unknown): void {
+    const report = (error: unknown) =>
+      debugLog(what + ' failed: ' + (error instanceof Error ? error.message : String(error)));
+    try {
+      const result = step();
+      if (result instanceof Promise) result.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+}

@@ -1,5 +1,4 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import { InAppBrowser } from '@awesome-cordova-plugins/in-app-browser';
 import type { RunMode } from './run-mode';
 
 /** The in-app browser's options, as cordova-plugin-inappbrowser names them. */
@@ -12,9 +11,12 @@ export interface InAppBrowserPort {
 
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowserPort>('IN_APP_BROWSER');
 
+/** Loaded on first use: the first screen carries no Cordova wrapper code. */
 export class CordovaInAppBrowser implements InAppBrowserPort {
   open(url: string, target: string, options: InAppBrowserOptions): void {
-    InAppBrowser.create(url, target, options);
+    void import('@awesome-cordova-plugins/in-app-browser').then(({ InAppBrowser }) =>
+      InAppBrowser.create(url, target, options),
+    );
   }
 }
 

@@ -1,7 +1,12 @@
 import type { Provider } from '@angular/core';
 import { contactsProviders } from './contacts';
+import { appLifecycleProviders } from './app-lifecycle';
 import { deviceInfoProviders } from './device-info';
+import { inAppBrowserProviders } from './in-app-browser';
 import { RUN_MODE, type RunMode } from './run-mode';
+import { storageProviders } from './storage';
+import { systemBarsProviders } from './system-bars';
+import { systemBrowserProviders } from './system-browser';
 
 /** The one place that picks each facility's adapter for the run mode. */
 export function platformProviders(mode: RunMode): Provider[] {
@@ -9,5 +14,10 @@ export function platformProviders(mode: RunMode): Provider[] {
     { provide: RUN_MODE, useValue: mode },
     ...deviceInfoProviders(mode),
     ...contactsProviders(mode),
+    ...storageProviders(mode),
+    ...appLifecycleProviders(mode),
+    ...systemBarsProviders(mode),
+    ...inAppBrowserProviders(mode),
+    ...systemBrowserProviders(mode),
   ];
 }

@@ -71,6 +71,8 @@ export const LOAD_MORE_DISTANCE = '150px';
     IonTitle,
     IonToolbar,
   ],
+  // The app provides no modal controller of its own, so its code loads with this screen.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CallcdrPage implements OnInit {

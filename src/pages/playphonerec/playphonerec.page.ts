@@ -54,6 +54,8 @@ addIcons({ recording });
     IonTitle,
     IonToolbar,
   ],
+  // The app provides no modal controller of its own, so its code loads with this screen.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlayphonerecPage implements OnDestroy {

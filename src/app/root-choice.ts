@@ -1,0 +1,52 @@
+/** The screens the start-up can put at the root, by route segment. */
+export type RootScreen = 'slides' | 'login' | 'tabs';
+
+/**
+ * How long the start-up waits for the session restore before it shows the login screen, so the
+ * splash never stays up for a service that does not answer. 15 s covers a slow mobile network.
+ */
+export const RESTORE_TIME_LIMIT_MS = 15_000;
+
+export interface RootChoiceDeps {
+  getKey(key: string): Promise<unknown>;
+  loadUserInfo(): Promise<void>;
+  hasSession(): boolean;
+  timeLimitMs?: number;
+}
+
+/** A failed store read counts as nothing stored: the root choice always completes. */
+function read(deps: RootChoiceDeps, key: string): Promise<unknown> {
+  return deps.getKey(key).catch(() => undefined);
+}
+
+/** The introduction until it has been left once; then the tab screen when the session restores. */
+export async function chooseRoot(deps: RootChoiceDeps): Promise<RootScreen> {
+  if ((await read(deps, 'skipIntro')) !== true) return 'slides';
+  if ((await read(deps, 'user')) == null) return 'login';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), deps.timeLimitMs ?? RESTORE_TIME_LIMIT_MS);
+  });
+  const outcome = await Promise.race([deps.loadUserInfo().then(() => 'done' as const), timeUp]).finally(
+    () => clearTimeout(timer),
+  );
+  return outcome === 'done' && deps.hasSession() ? 'tabs' : 'login';
+}
+
+/** Screens a deep link may open on top of the tab screen. */
+const ON_TOP = new Set(['billing', 'chkrates', 'settings', 'phonesettings', 'playphonerec', 'sms', 'phonelines']);
+const TABS = new Set(['phone', 'callcdr', 'contacts']);
+
+/**
+ * Where a launch address leads once the root is set: every screen it can name needs a session,
+ * so only the tab screen takes it; the start-up's own choice wins otherwise.
+ */
+export function deepLink(launchPath: string, root: RootScreen): { onTop: string } | { tab: string } | undefined {
+  if (root !== 'tabs') return undefined;
+  const segments = launchPath.split(/[?#]/)[0].split('/').filter(Boolean);
+  const [first, second] = segments[0] === 'tabs' ? segments.slice(1) : segments;
+  if (!first || second !== undefined) return undefined;
+  if (segments[0] !== 'tabs' && ON_TOP.has(first)) return { onTop: '/' + first };
+  if (TABS.has(first)) return { tab: '/tabs/' + first };
+  return undefined;
+}

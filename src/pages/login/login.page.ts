@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { environment } from '../../environments/environment';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { UserProvider } from '../../providers/user/user.provider';
+import { Feedback } from '../../ui/feedback';
+import { formErrorsBody } from '../../ui/form-errors';
+import { absoluteUrl, homePageUrl, loginFormErrors } from './login-form';
+import { requestUnderLoading } from './sign-in-request';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonInput, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly user = inject(UserProvider);
+  private readonly nav = inject(NavController);
+  private readonly feedback = inject(Feedback);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
+
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly lostPasswordUrl = absoluteUrl(environment.lostPasswordUrl, environment.serviceOrigin, location.origin);
+  readonly homeUrl = homePageUrl(environment, location.origin);
+
+  async doLogin(): Promise<void> {
+    const form = { email: this.email(), password: this.password() };
+    const errors = loginFormErrors(form);
+    if (errors.length) {
+      void this.feedback.showMessage({ type: 'error', title: 'Oops...', html: formErrorsBody(errors) });
+      return;
+    }
+    if (await requestUnderLoading(this.feedback, () => this.user.login(form.email, form.password))) {
+      // navigateRoot replaces the whole root navigation: the tab screen is then the only screen.
+      await this.nav.navigateRoot('/tabs');
+    }
+  }
+
+  goToRegister(): void {
+    void this.nav.navigateForward('/register');
+  }
+
+  openSystemBrowser(url: string): void {
+    this.systemBrowser.open(url);
+  }
+
+  /** The value an Ionic input event carries. */
+  protected valueOf(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+}

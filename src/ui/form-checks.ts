@@ -1,0 +1,14 @@
+// The form checks a screen runs when its button is tapped. Same rules as Angular's
+// `Validators.required` and `Validators.email`, without pulling the forms package into the first screen.
+
+const EMAIL =
+  /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function isFilled(value: string): boolean {
+  return value.length > 0;
+}
+
+/** Required and well formed: a local part, an at sign and a domain. */
+export function isEmail(value: string): boolean {
+  return isFilled(value) && EMAIL.test(value);
+}
