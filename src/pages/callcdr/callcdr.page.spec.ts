@@ -48,16 +48,23 @@ async function setUp(answers: (CallRecord[] | Error)[], timezone = 'America/Lima
       { provide: PhoneProvider, useValue: phone },
       { provide: UserProvider, useValue: user },
       { provide: TabSelector, useValue: { select: (i: number) => selected.push(i) } },
-      {
-        provide: ModalController,
-        useValue: {
-          create: async (options: Record<string, unknown>) => {
-            modals.push(options);
-            return { present: async () => undefined };
+    ],
+  });
+  // The screen brings its own modal controller.
+  TestBed.overrideComponent(CallcdrPage, {
+    set: {
+      providers: [
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => {
+              modals.push(options);
+              return { present: async () => undefined };
+            },
           },
         },
-      },
-    ],
+      ],
+    },
   });
   const fixture = TestBed.createComponent(CallcdrPage);
   await settle(fixture);

@@ -13,7 +13,6 @@ export interface CallRecord {
   pcall_sale?: unknown;
   pcall_sale_child?: unknown;
   pcall_rec_url?: unknown;
-  [member: string]: unknown;
 }
 
 export type CallDirection = 'OUT' | 'IN';

@@ -23,9 +23,15 @@ async function setUp() {
     providers: [
       provideIonicAngular({}),
       provideRouter([]),
-      { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
       { provide: UserProvider, useValue: { userInfo: signal({ user_timezone: 'UTC' }) } },
     ],
+  });
+  TestBed.overrideComponent(PlayphonerecPage, {
+    set: {
+      providers: [
+        { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
+      ],
+    },
   });
   const fixture = TestBed.createComponent(PlayphonerecPage);
   fixture.componentRef.setInput('pcall', row);
