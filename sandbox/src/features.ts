@@ -7,6 +7,7 @@ import { billingRoutes } from './billing/routes.js';
 import { deviceRoutes } from './device/routes.js';
 import { sitePages } from './pages/routes.js';
 import { controlRoutes } from './control/routes.js';
+import { contactsFeature } from './contacts/routes.js';
 import { demoAccount } from './seed/feature.js';
 
 addFeatures(
@@ -18,4 +19,5 @@ addFeatures(
   deviceRoutes,
   sitePages,
   controlRoutes,
+  contactsFeature,
 );

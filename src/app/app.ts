@@ -1,17 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
-import { addIcons } from 'ionicons';
-import { cash, exit, person, settings } from 'ionicons/icons';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../environments/environment';
@@ -23,20 +13,18 @@ import { StoreProvider } from '../providers/store/store.provider';
 import { UserProvider } from '../providers/user/user.provider';
 import { debugLog } from '../ui/debug-log';
 import { Feedback } from '../ui/feedback';
-import { addFundsUrl, inAppBrowserOptions, MENU_ENTRIES, MENU_ROUTES, type MenuKey } from './menu';
+import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from './menu';
 import { PushSetup } from './push-setup';
+import { SideMenu } from './side-menu/side-menu';
 import { chooseRoot, deepLink, type RootScreen } from './root-choice';
 import { StartupState } from './startup-state';
 import { UpdateCheck } from './update-check';
-
-addIcons({ cash, exit, person, settings });
 
 /** The root component: the start-up, the root navigation and the side menu beside it. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.html',
-  styleUrl: './app.scss',
-  imports: [IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, IonToolbar],
+  imports: [IonApp, IonRouterOutlet, SideMenu],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
@@ -57,8 +45,6 @@ export class MyApp {
 
   readonly rootPage = signal<RootScreen | undefined>(undefined);
   readonly iabOptions: InAppBrowserOptions;
-  readonly version = 'v' + environment.appVersion;
-  readonly entries = MENU_ENTRIES;
 
   constructor() {
     this.iabOptions = inAppBrowserOptions();

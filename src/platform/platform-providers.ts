@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { contactsProviders } from './contacts';
 import { appLifecycleProviders } from './app-lifecycle';
 import { deviceInfoProviders } from './device-info';
 import { inAppBrowserProviders } from './in-app-browser';
@@ -12,6 +13,7 @@ export function platformProviders(mode: RunMode): Provider[] {
   return [
     { provide: RUN_MODE, useValue: mode },
     ...deviceInfoProviders(mode),
+    ...contactsProviders(mode),
     ...storageProviders(mode),
     ...appLifecycleProviders(mode),
     ...systemBarsProviders(mode),

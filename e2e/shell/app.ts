@@ -1,0 +1,39 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The browser build's store: one JSON text per key under this prefix in localStorage. */
+export const STORE_PREFIX = 'orlune:';
+export const DEMO_EMAIL = 'demo@orlune.test';
+
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => localStorage.getItem(name), STORE_PREFIX + key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+/** A device that has seen the introduction once: the next start goes to login. */
+export async function pastIntroduction(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((name) => localStorage.setItem(name, 'true'), STORE_PREFIX + 'skipIntro');
+  await page.reload();
+  await expect(loginScreen(page)).toBeVisible();
+}
+
+export const loginScreen = (page: Page) => page.locator('app-login');
+export const tabScreen = (page: Page) => page.locator('app-tabs');
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email:').fill(email);
+  await page.getByLabel('Password:').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** The open message dialog or alert. */
+export const dialog = (page: Page) => page.locator('ion-alert');
+
+export async function closeDialog(page: Page): Promise<void> {
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+export async function expectNoSpinner(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}

@@ -1,0 +1,94 @@
+import { DEMO_PASSWORD_FOR_TESTS } from '../support/global-setup';
+import { test, expect } from '../support/fixtures';
+import {
+  DEMO_EMAIL,
+  closeDialog,
+  dialog,
+  expectNoSpinner,
+  loginScreen,
+  pastIntroduction,
+  signIn,
+  stored,
+  tabScreen,
+} from './app';
+
+const phoneTab = (page: import('@playwright/test').Page) =>
+  tabScreen(page).getByRole('tab', { name: 'Phone' });
+
+test.describe('login screen', () => {
+  test('a wrong password shows the service\'s text in an "ERROR" dialog and keeps the typed values', async ({
+    page,
+    pageErrors,
+  }) => {
+    await pastIntroduction(page);
+    await signIn(page, DEMO_EMAIL, 'not-the-password');
+    await expect(dialog(page).locator('.alert-title')).toHaveText('ERROR');
+    await expect(dialog(page).locator('.alert-message')).toHaveText('Wrong e-mail address or password');
+    await expectNoSpinner(page);
+    await closeDialog(page);
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(page.getByLabel('Email:')).toHaveValue(DEMO_EMAIL);
+    await expect(page.getByLabel('Password:')).toHaveValue('not-the-password');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('empty fields are listed in one dialog, with no request', async ({ page }) => {
+    await pastIntroduction(page);
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Oops...');
+    await expect(dialog(page).locator('.alert-message')).toContainText(
+      'Please fix the next errors:Enter a valid email address;Password is required;',
+    );
+    expect(requests.filter((u) => u.includes('/api-v2/'))).toEqual([]);
+  });
+
+  test('signing in leads to the tab screen with the Phone tab selected', async ({ page, pageErrors }) => {
+    await pastIntroduction(page);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
+    await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabScreen(page).locator('app-phone ion-title')).toHaveText('Phone');
+    await expectNoSpinner(page);
+    expect((await stored(page, 'user')) as { user_email: string }).toMatchObject({ user_email: DEMO_EMAIL });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('registration', () => {
+  test('different passwords give "Password didn\'t match" and no request', async ({ page }) => {
+    await pastIntroduction(page);
+    await page.getByRole('button', { name: 'No user? Register here' }).click();
+    const form = page.locator('app-register');
+    await form.getByLabel('First Name').fill('Ana');
+    await form.getByLabel('Last Name').fill('Quispe');
+    await form.getByLabel('Email address').fill('ana.mismatch@example.com');
+    await form.getByLabel('Password', { exact: true }).fill('Secret-1');
+    await form.getByLabel('Confirm Password').fill('secret-1');
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await form.getByRole('button', { name: 'Register' }).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Oops...');
+    await expect(dialog(page).locator('.alert-message')).toHaveText("Password didn't match");
+    expect(requests.filter((u) => u.includes('cms/newuser'))).toEqual([]);
+  });
+
+  test('a new account lands on the Phone tab, with no way back to login', async ({ page, pageErrors }) => {
+    await pastIntroduction(page);
+    await page.getByRole('button', { name: 'No user? Register here' }).click();
+    const form = page.locator('app-register');
+    const email = `new.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+    await form.getByLabel('First Name').fill('Ana');
+    await form.getByLabel('Last Name').fill('Quispe');
+    await form.getByLabel('Email address').fill(email);
+    await form.getByLabel('Password', { exact: true }).fill('Secret-1');
+    await form.getByLabel('Confirm Password').fill('Secret-1');
+    await form.getByRole('button', { name: 'Register' }).click();
+    await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('app-register')).toHaveCount(0);
+    await expect(page.locator('app-login')).toHaveCount(0);
+    await expectNoSpinner(page);
+    expect((await stored(page, 'user')) as { user_email: string }).toMatchObject({ user_email: email });
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { cash, exit, person, settings } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { environment } from '../../environments/environment';
+import { MENU_ENTRIES, type MenuKey } from '../menu';
+
+addIcons({ cash, exit, person, settings });
+
+/**
+ * The side menu's view. `MyApp` owns what the entries do; the view is its own component so the
+ * first screen can be shown before the menu's code has loaded.
+ */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
+  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenu {
+  readonly version = 'v' + environment.appVersion;
+  readonly entries = MENU_ENTRIES;
+  readonly entry = output<MenuKey>();
+  readonly logout = output<void>();
+}
