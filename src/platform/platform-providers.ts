@@ -3,6 +3,7 @@ import { contactsProviders } from './contacts';
 import { appLifecycleProviders } from './app-lifecycle';
 import { deviceInfoProviders } from './device-info';
 import { inAppBrowserProviders } from './in-app-browser';
+import { paymentSheetProviders } from './payment-sheet';
 import { RUN_MODE, type RunMode } from './run-mode';
 import { storageProviders } from './storage';
 import { systemBarsProviders } from './system-bars';
@@ -19,5 +20,6 @@ export function platformProviders(mode: RunMode): Provider[] {
     ...systemBarsProviders(mode),
     ...inAppBrowserProviders(mode),
     ...systemBrowserProviders(mode),
+    ...paymentSheetProviders(mode),
   ];
 }
