@@ -9,6 +9,7 @@ import { sitePages } from './pages/routes.js';
 import { controlRoutes } from './control/routes.js';
 import { contactsFeature } from './contacts/routes.js';
 import { demoAccount } from './seed/feature.js';
+import { paymentSheetRoutes } from './payments/routes.js';
 
 addFeatures(
   demoAccount,
@@ -20,4 +21,5 @@ addFeatures(
   sitePages,
   controlRoutes,
   contactsFeature,
+  paymentSheetRoutes,
 );
