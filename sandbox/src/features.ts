@@ -10,6 +10,8 @@ import { controlRoutes } from './control/routes.js';
 import { contactsFeature } from './contacts/routes.js';
 import { demoAccount } from './seed/feature.js';
 import { paymentSheetRoutes } from './payments/routes.js';
+import { pushFeature } from './push/routes.js';
+import { releasesFeature } from './releases/routes.js';
 
 addFeatures(
   demoAccount,
@@ -22,4 +24,6 @@ addFeatures(
   controlRoutes,
   contactsFeature,
   paymentSheetRoutes,
+  pushFeature(),
+  releasesFeature,
 );

@@ -99,6 +99,7 @@ describe('accounts', async () => {
     const attempts: [string, string, boolean][] = [
       [s.user.user_email, 'Secret-1', true],
       [s.user.user_email.toUpperCase(), 'Secret-1', true],
+      [` ${s.user.user_email} `, 'Secret-1', true],
       [s.user.user_email, 'secret-1', false],
       [s.user.user_email, 'Secret-1 ', false],
       ['nobody@example.test', 'Secret-1', false],

@@ -130,7 +130,9 @@ describe('billing, payments and the add-funds pages', async () => {
 
     it('decodes the key and password from the path and refuses wrong ones with an error page', async () => {
       const s = await register(sandbox.app);
-      const encoded = `${API}rnpaypal/step1/${encodeURIComponent(s.user.user_api_key)}/${encodeURIComponent(s.user.user_api_pwd)}`;
+      // Percent-encoded characters in either segment are read as the characters they encode.
+      const pct = (v: string) => '%' + v.charCodeAt(0).toString(16).toUpperCase() + v.slice(1);
+      const encoded = `${API}rnpaypal/step1/${pct(s.user.user_api_key)}/${pct(s.user.user_api_pwd)}`;
       assert.equal((await sandbox.app.inject({ url: encoded })).statusCode, 200);
       for (const [key, pwd] of [
         [s.user.user_api_key, 'wrong'],

@@ -10,6 +10,8 @@ const production: DeploymentSettings = {
   payPalSandboxClientId: ID,
   appVersion: '2.0.0',
   voiceGatewaySockets: [],
+  updateServerUrl: 'https://updates.example/orlune',
+  updatePublicKey: 'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE',
 };
 
 describe('checkSettings', () => {
@@ -38,6 +40,12 @@ describe('checkSettings', () => {
       'voiceGatewaySockets: "ws://voice.example/sip" must be a wss: address',
     ],
     [{ appVersion: 'two' }, 'appVersion: "two" is not a version'],
+    [
+      { updateServerUrl: 'http://updates.example' },
+      'updateServerUrl: "http://updates.example" must use https:',
+    ],
+    [{ updateServerUrl: '' }, 'updateServerUrl: "" is not an absolute URL'],
+    [{ updatePublicKey: ' ' }, 'updatePublicKey: missing'],
   ])('names the setting in the problem: %j', (change, problem) => {
     const problems = checkSettings({ ...production, ...change }, true);
     expect(problems).toHaveLength(1);

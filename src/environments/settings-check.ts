@@ -62,6 +62,19 @@ export function checkSettings(settings: DeploymentSettings, production: boolean)
       );
     }
   }
+  const updates = settings.updateServerUrl;
+  if (updates !== '' || production) {
+    const url = parseUrl(updates);
+    if (!url) {
+      problems.push(`updateServerUrl: "${updates}" is not an absolute URL`);
+    } else if (production && url.protocol !== 'https:' && !isLoopback(url)) {
+      problems.push(`updateServerUrl: "${updates}" must use https: in a production build`);
+    }
+  }
+  // Without the key no release can be verified, so none could ever be applied.
+  if (production && !settings.updatePublicKey.trim()) {
+    problems.push('updatePublicKey: missing');
+  }
   return problems;
 }
 

@@ -4,6 +4,8 @@ import { appLifecycleProviders } from './app-lifecycle';
 import { deviceInfoProviders } from './device-info';
 import { inAppBrowserProviders } from './in-app-browser';
 import { paymentSheetProviders } from './payment-sheet';
+import { liveUpdateProviders } from './live-update';
+import { pushProviders } from './push';
 import { RUN_MODE, type RunMode } from './run-mode';
 import { storageProviders } from './storage';
 import { systemBarsProviders } from './system-bars';
@@ -21,5 +23,7 @@ export function platformProviders(mode: RunMode): Provider[] {
     ...inAppBrowserProviders(mode),
     ...systemBrowserProviders(mode),
     ...paymentSheetProviders(mode),
+    ...pushProviders(mode),
+    ...liveUpdateProviders(mode),
   ];
 }

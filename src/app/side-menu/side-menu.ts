@@ -25,7 +25,7 @@ addIcons({ cash, exit, person, settings });
   imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SideMenu {
+export class SideMenuComponent {
   readonly version = 'v' + environment.appVersion;
   readonly entries = MENU_ENTRIES;
   readonly entry = output<MenuKey>();
