@@ -28,7 +28,9 @@ export async function serviceRecords(request: APIRequestContext, account: Accoun
   const auth =
     'Basic ' +
     Buffer.from(account.user.user_api_key + ':' + account.user.user_api_pwd).toString('base64');
-  const reply = await (await request.get(API + 'cms/user', { headers: { authorization: auth } })).json();
+  const reply = await (
+    await request.get(API + 'cms/user', { headers: { authorization: auth } })
+  ).json();
   return { user: reply.user, endpoint: reply.endpoint };
 }
 

@@ -20,8 +20,7 @@ async function startPayment(page: Page, amount: string) {
   return sheet;
 }
 
-const dollars = (n: number) =>
-  n.toLocaleString('en-US', { style: 'currency', currency: 'USD' });
+const dollars = (n: number) => n.toLocaleString('en-US', { style: 'currency', currency: 'USD' });
 
 test.describe('billing screen', () => {
   test('adding 10 dollars through the payment page credits them and thanks', async ({

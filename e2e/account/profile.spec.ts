@@ -26,7 +26,12 @@ test.describe('profile screen', () => {
     await expect
       .poll(async () => {
         const { user } = await serviceRecords(request, account);
-        return [user.user_fname, user.user_lname, Number(user.user_balance_warning), user.user_timezone];
+        return [
+          user.user_fname,
+          user.user_lname,
+          Number(user.user_balance_warning),
+          user.user_timezone,
+        ];
       })
       .toEqual(['Zoë <b>Q</b>', "O'Neil", 7, 'Europe/Madrid']);
 

@@ -57,8 +57,15 @@ describe('the sandbox payment sheet', async () => {
     const sheet = (await create()).json();
     await choose(sheet.page, 'approve');
     const { confirmation } = await stateOf(sheet.page);
-    const record = { ...confirmation, custom: s.user.user_id, txn_id: confirmation.response.id, payment_gross: 10 };
-    const reply = (await call(sandbox.app, 'paypal/payment', { body: record, auth: s.user })).json();
+    const record = {
+      ...confirmation,
+      custom: s.user.user_id,
+      txn_id: confirmation.response.id,
+      payment_gross: 10,
+    };
+    const reply = (
+      await call(sandbox.app, 'paypal/payment', { body: record, auth: s.user })
+    ).json();
     assert.equal(reply.credited, true);
     const user = (await call(sandbox.app, 'cms/user', { auth: s.user })).json().user;
     assert.equal(Number(user.user_balance), Number(s.user.user_balance) + 10);

@@ -76,7 +76,9 @@ describe('payment sheet', () => {
       ]);
       const shown = sheet.showSinglePayment(PAYMENT);
       await settle();
-      expect(rendered[0].closest('[role=dialog]')?.textContent).toContain('Account balance: $10 USD');
+      expect(rendered[0].closest('[role=dialog]')?.textContent).toContain(
+        'Account balance: $10 USD',
+      );
 
       const created: unknown[] = [];
       await options().createOrder!({ paymentSource: 'paypal' }, {
@@ -85,7 +87,9 @@ describe('payment sheet', () => {
       expect(created).toEqual([
         {
           intent: 'CAPTURE',
-          purchase_units: [{ description: 'Account balance', amount: { currency_code: 'USD', value: '10' } }],
+          purchase_units: [
+            { description: 'Account balance', amount: { currency_code: 'USD', value: '10' } },
+          ],
         },
       ]);
       await options().onApprove!({ orderID: 'ORDER-1' }, {
@@ -111,8 +115,14 @@ describe('payment sheet', () => {
     });
 
     it.each([
-      ['the Cancel button', () => document.querySelector<HTMLButtonElement>('.payment-sheet button')!.click()],
-      ['the SDK cancel', (o: PayPalButtonsComponentOptions) => o.onCancel!({}, { redirect: () => undefined })],
+      [
+        'the Cancel button',
+        () => document.querySelector<HTMLButtonElement>('.payment-sheet button')!.click(),
+      ],
+      [
+        'the SDK cancel',
+        (o: PayPalButtonsComponentOptions) => o.onCancel!({}, { redirect: () => undefined }),
+      ],
     ])('fails as cancelled by %s and closes the modal', async (_what, cancel) => {
       const { sheet, options } = setUp();
       await sheet.initialise(IDS);
@@ -139,7 +149,9 @@ describe('payment sheet', () => {
     function setUp() {
       const popup = { closed: false, close: vi.fn(), location: { href: '' } };
       const open = vi.spyOn(window, 'open').mockReturnValue(popup as never);
-      TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+      TestBed.configureTestingModule({
+        providers: [provideHttpClient(), provideHttpClientTesting()],
+      });
       return {
         sheet: TestBed.inject(SandboxPaymentSheet),
         http: TestBed.inject(HttpTestingController),
@@ -167,7 +179,9 @@ describe('payment sheet', () => {
         http.expectOne('/payment-sheet/payments/PAY-A%2FB').flush({ state: 'pending' });
         await vi.advanceTimersByTimeAsync(400);
         const confirmation = { response: { id: 'PAY-A/B', state: 'approved' } };
-        http.expectOne('/payment-sheet/payments/PAY-A%2FB').flush({ state: 'approved', confirmation });
+        http
+          .expectOne('/payment-sheet/payments/PAY-A%2FB')
+          .flush({ state: 'approved', confirmation });
         await expect(shown).resolves.toEqual(confirmation);
         expect(popup.close).toHaveBeenCalled();
       } finally {
@@ -184,7 +198,9 @@ describe('payment sheet', () => {
         const { sheet, http, popup } = setUp();
         const shown = sheet.showSinglePayment(PAYMENT);
         const outcome = expect(shown).rejects.toBeInstanceOf(PaymentCancelled);
-        http.expectOne('/payment-sheet/payments').flush({ id: 'P1', page: '/payment-sheet/payments/P1' });
+        http
+          .expectOne('/payment-sheet/payments')
+          .flush({ id: 'P1', page: '/payment-sheet/payments/P1' });
         popup.closed = closed;
         await vi.advanceTimersByTimeAsync(400);
         http.expectOne('/payment-sheet/payments/P1').flush({ state });

@@ -168,7 +168,10 @@ export class PayPalPaymentSheet implements PaymentSheetPort {
             response: {
               // The capture is the money movement; the order only leads to it.
               id: capture?.id ?? order.id,
-              state: capture?.status === 'COMPLETED' ? 'approved' : String(capture?.status ?? order.status).toLowerCase(),
+              state:
+                capture?.status === 'COMPLETED'
+                  ? 'approved'
+                  : String(capture?.status ?? order.status).toLowerCase(),
               create_time: capture?.create_time ?? order.create_time,
               intent: payment.intent,
               order_id: order.id,
@@ -241,8 +244,6 @@ export class SandboxPaymentSheet implements PaymentSheetPort {
 
   private request<T>(method: 'GET' | 'POST', path: string, body: object = {}): Promise<T> {
     const url = this.origin + '/payment-sheet/' + path;
-    return firstValueFrom(
-      method === 'GET' ? this.http.get<T>(url) : this.http.post<T>(url, body),
-    );
+    return firstValueFrom(method === 'GET' ? this.http.get<T>(url) : this.http.post<T>(url, body));
   }
 }

@@ -81,7 +81,11 @@ export function paymentSheetRoutes(app: FastifyInstance, ctx: SandboxContext): v
   for (const choice of ['approve', 'cancel'] as const) {
     app.post<{ Params: { id: string } }>(`${SHEET_BASE}/:id/${choice}`, async (req, reply) => {
       found(ctx, req.params.id);
-      const sheet = decideSheet(ctx.db, req.params.id, choice === 'approve' ? 'approved' : 'cancelled')!;
+      const sheet = decideSheet(
+        ctx.db,
+        req.params.id,
+        choice === 'approve' ? 'approved' : 'cancelled',
+      )!;
       // The page's own forms post here; the app asks for JSON.
       if ((req.headers['content-type'] ?? '').includes('form')) return page(reply, sheet);
       return state(sheet);

@@ -53,7 +53,11 @@ export function sheetById(db: Db, id: string): Sheet | undefined {
 }
 
 /** A sheet is decided once: a second choice, or one after closing, changes nothing. */
-export function decideSheet(db: Db, id: string, state: 'approved' | 'cancelled'): Sheet | undefined {
+export function decideSheet(
+  db: Db,
+  id: string,
+  state: 'approved' | 'cancelled',
+): Sheet | undefined {
   sql(
     db,
     `UPDATE payment_sheets SET state = ?, decided_at = ? WHERE payment_id = ? AND state = 'pending'`,

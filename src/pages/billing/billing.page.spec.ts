@@ -1,4 +1,8 @@
-import { PAYMENT_SHEET, PaymentCancelled, type PaymentSheetPort } from '../../platform/payment-sheet';
+import {
+  PAYMENT_SHEET,
+  PaymentCancelled,
+  type PaymentSheetPort,
+} from '../../platform/payment-sheet';
 import { settle, setUpAccountPage } from '../account-pages.testing';
 import { amountProblem, paymentRecord, transactionEntry } from './billing-rules';
 import { BillingPage } from './billing.page';
@@ -73,7 +77,12 @@ describe('BillingPage', () => {
       const record = paymentRecord(confirmation, 'ana-id', 10);
       expect(record?.txn_id).toBe(txn);
       if (record) {
-        expect(record).toEqual({ ...confirmation, custom: 'ana-id', txn_id: txn, payment_gross: 10 });
+        expect(record).toEqual({
+          ...confirmation,
+          custom: 'ana-id',
+          txn_id: txn,
+          payment_gross: 10,
+        });
       }
     });
   });
@@ -112,17 +121,20 @@ describe('BillingPage', () => {
     it.each([
       ['a refusal', () => Promise.reject(new Error('No billing'))],
       ['a reply without a billing list', () => Promise.resolve(undefined)],
-    ])('after %s appends nothing, shows nothing and asks for the same page again', async (_what, fail) => {
-      const { page, user, feedback } = setUp();
-      user.getBillingDetail.mockImplementationOnce(async () => [row(0, 5)]);
-      user.getBillingDetail.mockImplementationOnce(fail);
-      await page.loadBillingDetail();
-      await page.loadBillingDetail();
-      expect([page.page(), page.billingList().length]).toEqual([1, 1]);
-      await page.loadBillingDetail();
-      expect(user.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 1, 1]);
-      expect(feedback.shown).toEqual([]);
-    });
+    ])(
+      'after %s appends nothing, shows nothing and asks for the same page again',
+      async (_what, fail) => {
+        const { page, user, feedback } = setUp();
+        user.getBillingDetail.mockImplementationOnce(async () => [row(0, 5)]);
+        user.getBillingDetail.mockImplementationOnce(fail);
+        await page.loadBillingDetail();
+        await page.loadBillingDetail();
+        expect([page.page(), page.billingList().length]).toEqual([1, 1]);
+        await page.loadBillingDetail();
+        expect(user.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 1, 1]);
+        expect(feedback.shown).toEqual([]);
+      },
+    );
 
     it('a scroll while the first page loads does not append it twice', async () => {
       const { page, user } = setUp();
@@ -162,7 +174,10 @@ describe('BillingPage', () => {
       expect(sheet.steps).toEqual([
         ['initialise', { PayPalEnvironmentProduction: '', PayPalEnvironmentSandbox: '' }],
         ['prepare', 'PayPalEnvironmentProduction', {}],
-        ['show', { amount: '10', currency: 'USD', shortDescription: 'Account balance', intent: 'sale' }],
+        [
+          'show',
+          { amount: '10', currency: 'USD', shortDescription: 'Account balance', intent: 'sale' },
+        ],
       ]);
       expect(user.recordPayment).toHaveBeenCalledWith({
         response: { id: 'PAY-7', state: 'approved' },
@@ -171,12 +186,18 @@ describe('BillingPage', () => {
         payment_gross: 10,
       });
       expect(user.calls).toEqual(['recordPayment', 'loadUserInfo']);
-      expect(feedback.toasts).toEqual([{ message: 'Thank you for your payment', position: 'middle' }]);
+      expect(feedback.toasts).toEqual([
+        { message: 'Thank you for your payment', position: 'middle' },
+      ]);
     });
 
     it.each([
       ['a cancelled sheet', () => Promise.reject(new PaymentCancelled()), 'Payment cancelled'],
-      ['a confirmation without response.id', async () => ({ response: { state: 'approved' } }), 'without response.id'],
+      [
+        'a confirmation without response.id',
+        async () => ({ response: { state: 'approved' } }),
+        'without response.id',
+      ],
       ['an SDK failure', () => Promise.reject(new Error('SDK down')), 'SDK down'],
     ])('%s records nothing and shows nothing', async (_what, outcome, logged) => {
       const { page, sheet, user, feedback } = setUp();

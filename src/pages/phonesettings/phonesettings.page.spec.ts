@@ -21,12 +21,18 @@ const UNTOUCHED = {
 
 describe('PhonesettingsPage', () => {
   describe('the settings body', () => {
-    it.each(['Y', 'y', 'Yes', '', undefined, 'N'])('a play flag of %j is on only for "Y"', (flag) => {
-      expect(isOn(flag)).toBe(flag === 'Y');
-    });
+    it.each(['Y', 'y', 'Yes', '', undefined, 'N'])(
+      'a play flag of %j is on only for "Y"',
+      (flag) => {
+        expect(isOn(flag)).toBe(flag === 'Y');
+      },
+    );
 
     it('from an untouched record and its boxes holds all 13 fields as the record has them', () => {
-      const body = outboundSettingsBody(endpointRecord('ana'), { playBalance: true, playMinutes: false });
+      const body = outboundSettingsBody(endpointRecord('ana'), {
+        playBalance: true,
+        playMinutes: false,
+      });
       expect(body).toEqual(UNTOUCHED);
       expect(Object.keys(body)).toHaveLength(13);
     });
@@ -112,8 +118,12 @@ describe('PhonesettingsPage', () => {
       const box = (name: string) =>
         host.querySelector<HTMLIonCheckboxElement>(`ion-checkbox[name="${name}"]`)!.checked;
       expect([box('play_balance'), box('play_minutes')]).toEqual([false, true]);
-      expect(host.querySelector<HTMLIonRadioGroupElement>('ion-radio-group')!.value).toBe('SOMETIMES');
-      expect(host.querySelectorAll('ion-radio[aria-checked="true"], ion-radio.radio-checked')).toHaveLength(0);
+      expect(host.querySelector<HTMLIonRadioGroupElement>('ion-radio-group')!.value).toBe(
+        'SOMETIMES',
+      );
+      expect(
+        host.querySelectorAll('ion-radio[aria-checked="true"], ion-radio.radio-checked'),
+      ).toHaveLength(0);
       const options = [...host.querySelectorAll<HTMLIonSelectOptionElement>('ion-select-option')];
       expect(options.map((o) => [o.value, o.textContent])).toEqual([
         ['PE', 'Peru (51)'],

@@ -26,7 +26,8 @@ export function profileFormErrors(form: ProfileForm): string[] {
 export function passwordFormErrors(form: PasswordForm): string[] {
   const lines: string[] = [];
   if (!form.current) lines.push('Current password is required');
-  if (form.pwd1.length < MIN_PASSWORD_LENGTH) lines.push('New password is required, min 8 characters');
+  if (form.pwd1.length < MIN_PASSWORD_LENGTH)
+    lines.push('New password is required, min 8 characters');
   if (form.pwd2.length < MIN_PASSWORD_LENGTH) lines.push('Confirm password is required');
   return lines;
 }

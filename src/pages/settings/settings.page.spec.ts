@@ -16,16 +16,31 @@ describe('SettingsPage', () => {
 
     it.each([
       ['all valid', 'old', '12345678', '12345678', []],
-      ['7-character new password, matching', 'old', '1234567', '1234567', [
-        'New password is required, min 8 characters',
-        'Confirm password is required',
-      ]],
-      ['7-character confirmation only', 'old', '12345678', '1234567', ['Confirm password is required']],
-      ['all empty', '', '', '', [
-        'Current password is required',
-        'New password is required, min 8 characters',
-        'Confirm password is required',
-      ]],
+      [
+        '7-character new password, matching',
+        'old',
+        '1234567',
+        '1234567',
+        ['New password is required, min 8 characters', 'Confirm password is required'],
+      ],
+      [
+        '7-character confirmation only',
+        'old',
+        '12345678',
+        '1234567',
+        ['Confirm password is required'],
+      ],
+      [
+        'all empty',
+        '',
+        '',
+        '',
+        [
+          'Current password is required',
+          'New password is required, min 8 characters',
+          'Confirm password is required',
+        ],
+      ],
     ])('password form: %s', (_what, current, pwd1, pwd2, lines) => {
       expect(passwordFormErrors({ current, pwd1, pwd2 })).toEqual(lines);
     });
@@ -134,9 +149,17 @@ describe('SettingsPage', () => {
     });
 
     it('on success shows the dialog, logs the endpoint out, ends the session and goes to login', async () => {
-      const { page, user, phone, nav, feedback } = withPasswords('old-pass', 'new-pass-1', 'new-pass-1');
+      const { page, user, phone, nav, feedback } = withPasswords(
+        'old-pass',
+        'new-pass-1',
+        'new-pass-1',
+      );
       await page.pwdChange();
-      expect(feedback.shown).toEqual(['loading Please wait...', '-loading', 'message Password Changed']);
+      expect(feedback.shown).toEqual([
+        'loading Please wait...',
+        '-loading',
+        'message Password Changed',
+      ]);
       expect(feedback.messages[0]).toEqual({
         type: 'success',
         title: 'Password Changed',
@@ -153,7 +176,11 @@ describe('SettingsPage', () => {
       const { page, user, nav, feedback } = withPasswords('wrong', 'new-pass-1', 'new-pass-1');
       user.pwdChange.mockRejectedValueOnce(new Error('Wrong password'));
       await page.pwdChange();
-      expect(feedback.messages[0]).toEqual({ type: 'error', title: 'ERROR', html: 'Wrong password' });
+      expect(feedback.messages[0]).toEqual({
+        type: 'error',
+        title: 'ERROR',
+        html: 'Wrong password',
+      });
       expect(user.calls).toEqual([]);
       expect(nav.calls).toEqual([]);
       expect(page.pwd1()).toBe('new-pass-1');

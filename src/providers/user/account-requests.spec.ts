@@ -43,8 +43,20 @@ describe('UserProvider profile, password and billing requests', () => {
         'other:held',
         { txn_id: 'PAY-1', custom: 'ana-id', payment_gross: 10 },
       ],
-      ['getBillingDetail', (p) => p.getBillingDetail(3), 'GET ionic/billing/3', 'ana-key:ana-pwd', null],
-      ['getBillingDetail()', (p) => p.getBillingDetail(), 'GET ionic/billing/0', 'ana-key:ana-pwd', null],
+      [
+        'getBillingDetail',
+        (p) => p.getBillingDetail(3),
+        'GET ionic/billing/3',
+        'ana-key:ana-pwd',
+        null,
+      ],
+      [
+        'getBillingDetail()',
+        (p) => p.getBillingDetail(),
+        'GET ionic/billing/0',
+        'ana-key:ana-pwd',
+        null,
+      ],
     ];
 
     it.each(cases)('%s sends %2$s with %3$s', async (_name, run, request, credential, body) => {

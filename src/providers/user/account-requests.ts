@@ -94,6 +94,7 @@ export class AccountRequests {
 
 /** A page number in decimal; anything but a whole number of 0 or more would change the address. */
 function pageSegment(page: number): string {
-  if (!Number.isSafeInteger(page) || page < 0) throw new ServiceFailure('ERROR: no such page ' + page);
+  if (!Number.isSafeInteger(page) || page < 0)
+    throw new ServiceFailure('ERROR: no such page ' + page);
   return String(page);
 }

@@ -162,7 +162,12 @@ export class UserProvider {
   }
 
   /** Saves the profile, then starts a session reload without waiting for it. */
-  profileSave(firstName: string, lastName: string, balanceWarning: number, timezone: string): Promise<void> {
+  profileSave(
+    firstName: string,
+    lastName: string,
+    balanceWarning: number,
+    timezone: string,
+  ): Promise<void> {
     return this.account.profileSave(firstName, lastName, balanceWarning, timezone);
   }
 
