@@ -75,6 +75,15 @@ export class SheetModal {
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
     this.root.setAttribute('aria-label', title);
+    // Above Ionic's own overlays; set through the style object, which the page's policy allows.
+    Object.assign(this.root.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '40000',
+      overflow: 'auto',
+      padding: '1rem',
+      background: 'var(--ion-background-color, #fff)',
+    });
     const heading = document.createElement('h2');
     heading.textContent = title;
     this.body = document.createElement('div');

@@ -101,7 +101,24 @@ describe('PhonesettingsPage', () => {
   });
 
   describe('the screen', () => {
-    it('shows the boxes from the record, no recording choice for an unknown value, and two-letter country codes', async () => {
+    it.each([
+      ['ALWAYS', ['ALWAYS']],
+      ['ON-DEMAND', ['ON-DEMAND']],
+      ['SOMETIMES', []],
+      ['never', []],
+    ])('a recording mode of %j turns on %j', async (rec, on) => {
+      const { user } = setUpAccountPage(PhonesettingsPage);
+      (user.endpoint()!.outbound.outbound as { rec: string }).rec = rec;
+      const fixture = await render(PhonesettingsPage);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const radios = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-radio')];
+      expect(radios).toHaveLength(3);
+      expect(
+        radios.filter((r) => r.classList.contains('radio-checked')).map((r) => r.value),
+      ).toEqual(on);
+    });
+
+    it('shows the boxes from the record, and two-letter country codes', async () => {
       const { user, storage } = setUpAccountPage(PhonesettingsPage);
       const outbound = user.endpoint()!.outbound.outbound;
       outbound.play_balance = 'y' as 'Y';
@@ -121,9 +138,6 @@ describe('PhonesettingsPage', () => {
       expect(host.querySelector<HTMLIonRadioGroupElement>('ion-radio-group')!.value).toBe(
         'SOMETIMES',
       );
-      expect(
-        host.querySelectorAll('ion-radio[aria-checked="true"], ion-radio.radio-checked'),
-      ).toHaveLength(0);
       const options = [...host.querySelectorAll<HTMLIonSelectOptionElement>('ion-select-option')];
       expect(options.map((o) => [o.value, o.textContent])).toEqual([
         ['PE', 'Peru (51)'],
