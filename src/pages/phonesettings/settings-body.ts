@@ -1,4 +1,4 @@
-import type { OutboundSettings as SettingsBody } from '../../providers/phone/phone.types';
+import type { OutboundSettingsBody as SettingsBody } from '../../providers/phone/phone.types';
 import type { EndpointRecord } from '../../providers/user/records';
 
 export const RECORDING_CHOICES = [
