@@ -35,10 +35,10 @@ test.describe('billing screen', () => {
 
     const sheet = await startPayment(page, '10');
     await sheet.getByRole('button', { name: 'Approve payment' }).click();
-    await expect(page.locator('ion-toast')).toContainText('Thank you for your payment');
-    expect(await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.position)).toBe(
-      'middle',
-    );
+    // The voice endpoint's "Login success" toast may still be up: pick the payment's own.
+    const thanks = page.locator('ion-toast').filter({ hasText: 'Thank you for your payment' });
+    await expect(thanks).toHaveCount(1);
+    expect(await thanks.evaluate((t: HTMLIonToastElement) => t.position)).toBe('middle');
     await expect(balanceLine(page)).toHaveText('Your current balance is ' + dollars(start + 10));
     const { user } = await serviceRecords(request, account);
     expect(Number(user.user_balance)).toBe(start + 10);
@@ -56,7 +56,7 @@ test.describe('billing screen', () => {
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     // The app closes the page once it has read the outcome.
     await expect.poll(() => sheet.isClosed()).toBe(true);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-toast').filter({ hasNotText: 'Login success' })).toHaveCount(0);
     await expect(dialog(page)).toHaveCount(0);
     await expect(balanceLine(page)).toHaveText('Your current balance is ' + dollars(start));
     await expect(page.locator('app-billing').getByLabel('Amount:')).toHaveValue('10');
