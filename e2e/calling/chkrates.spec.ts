@@ -4,9 +4,12 @@ import { signedIn } from './app';
 
 async function openCheckRates(page: import('@playwright/test').Page) {
   await signedIn(page);
-  await page.locator('app-phone ion-menu-button').click();
+  await page.locator('app-phone ion-header ion-menu-button').click();
+  // A tap while the menu still slides in is lost to its animation.
+  await expect(page.locator('ion-menu').getByText('v2.0.0')).toBeVisible();
   await page.locator('ion-menu').getByText('Check rates').click();
   await expect(page.locator('app-chkrates')).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 const screen = (page: import('@playwright/test').Page) => page.locator('app-chkrates');
