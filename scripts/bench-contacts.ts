@@ -10,6 +10,9 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { startSandbox } from '../e2e/support/sandbox-process';
 import { generatedBook } from '../sandbox/src/contacts/seed';
 
+/** What the tests use of Ionic's content element. */
+type IonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
@@ -170,7 +173,7 @@ async function benchHistory(url: string): Promise<void> {
   for (let p = 1; p < PAGES; p++) {
     const t = await page.locator('app-callcdr ion-content').evaluate(
       async (content, want) => {
-        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        const scroller = await (content as unknown as IonContentElement).getScrollElement();
         const start = performance.now();
         scroller.scrollTop = scroller.scrollHeight;
         scroller.dispatchEvent(new Event('scroll'));
@@ -198,7 +201,7 @@ async function benchHistory(url: string): Promise<void> {
   });
   // Scroll from the top to the end at 60 px a frame and record the time between frames.
   const frames = await page.locator('app-callcdr ion-content').evaluate(async (content) => {
-    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const scroller = await (content as unknown as IonContentElement).getScrollElement();
     scroller.scrollTop = 0;
     await new Promise((r) => setTimeout(r, 300));
     const gaps: number[] = [];

@@ -2,6 +2,9 @@ import { expect, type Page } from '@playwright/test';
 import { DEMO_PASSWORD_FOR_TESTS } from '../support/global-setup';
 import { DEMO_EMAIL, pastIntroduction, signIn, tabScreen } from '../shell/app';
 
+/** What the tests use of Ionic's content element. */
+type IonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
 /** Signs the demo account in and waits for the tab screen. */
 export async function signedIn(page: Page): Promise<void> {
   await pastIntroduction(page);
@@ -21,7 +24,7 @@ export const dialField = (page: Page) => page.locator('app-phone ion-input input
 /** Scrolls the History list to its end, which is where the next page is asked for. */
 export async function scrollHistoryToEnd(page: Page): Promise<void> {
   await page.locator('app-callcdr ion-content').evaluate(async (content) => {
-    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const scroller = await (content as unknown as IonContentElement).getScrollElement();
     scroller.scrollTop = scroller.scrollHeight;
     scroller.dispatchEvent(new Event('scroll'));
   });
