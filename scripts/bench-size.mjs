@@ -18,6 +18,8 @@ const env = {
   ORLUNE_LOST_PASSWORD_URL: 'http://127.0.0.1:8100/lost-password',
   ORLUNE_PAYPAL_PRODUCTION_CLIENT_ID: 'P'.repeat(80),
   ORLUNE_PAYPAL_SANDBOX_CLIENT_ID: 'S'.repeat(80),
+  ORLUNE_UPDATE_URL: 'http://127.0.0.1:8100/updates',
+  ORLUNE_UPDATE_PUBLIC_KEY: 'bench-only',
 };
 if (!skipBuild) {
   execSync('npx tsx scripts/prepare-build.ts production', { stdio: 'inherit', env });

@@ -5,6 +5,11 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { checkSettings, contentSecurityPolicy } from '../src/environments/settings-check';
 import type { DeploymentSettings } from '../src/environments/settings';
 import { environment as sandboxSettings } from '../src/environments/environment';
+import {
+  loadOrCreateSigningKey,
+  publicKeyBase64,
+  signingKeyFile,
+} from '../sandbox/src/releases/signing-key';
 
 const mode = process.argv[2];
 if (mode !== 'sandbox' && mode !== 'production') {
@@ -21,7 +26,11 @@ const list = (text: string | undefined) =>
 
 const settings: DeploymentSettings =
   mode === 'sandbox'
-    ? sandboxSettings
+    ? // The sandbox signs its releases with its own key; the build trusts that key only.
+      {
+        ...sandboxSettings,
+        updatePublicKey: publicKeyBase64(loadOrCreateSigningKey(signingKeyFile())),
+      }
     : {
         sandbox: false,
         serviceOrigin: env['ORLUNE_SERVICE_ORIGIN'] ?? '',
@@ -30,6 +39,8 @@ const settings: DeploymentSettings =
         payPalSandboxClientId: env['ORLUNE_PAYPAL_SANDBOX_CLIENT_ID'] ?? '',
         appVersion: sandboxSettings.appVersion,
         voiceGatewaySockets: list(env['ORLUNE_VOICE_GATEWAY_SOCKETS']),
+        updateServerUrl: env['ORLUNE_UPDATE_URL'] ?? '',
+        updatePublicKey: env['ORLUNE_UPDATE_PUBLIC_KEY'] ?? '',
       };
 
 const problems = checkSettings(settings, mode === 'production');
@@ -40,16 +51,14 @@ if (problems.length) {
 }
 
 mkdirSync('src/generated', { recursive: true });
-if (mode === 'production') {
-  writeFileSync(
-    'src/generated/environment.production.ts',
-    "import type { DeploymentSettings } from '../environments/settings';\n\n" +
-      '// Written by scripts/prepare-build.ts from the ORLUNE_* environment variables; do not edit.\n' +
-      'export const environment: DeploymentSettings = ' +
-      JSON.stringify(settings, null, 2) +
-      ';\n',
-  );
-}
+writeFileSync(
+  `src/generated/environment.${mode}.ts`,
+  "import type { DeploymentSettings } from '../environments/settings';\n\n" +
+    `// Written by scripts/prepare-build.ts ${mode === 'production' ? 'from the ORLUNE_* environment variables' : 'from src/environments/environment.ts and the sandbox key'}; do not edit.\n` +
+    'export const environment: DeploymentSettings = ' +
+    JSON.stringify(settings, null, 2) +
+    ';\n',
+);
 const page = readFileSync('src/index.html', 'utf8');
 const csp = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
 if (!csp.test(page)) {

@@ -30,7 +30,7 @@ function count(text, pattern) {
 const suites = [
   {
     name: 'unit',
-    command: ['npx', ['ng', 'test', '--watch=false']],
+    command: ['npm', ['run', '--silent', 'test:unit']],
     counts: (out) => {
       const line = out.split('\n').find((l) => /^\s*Tests\s+\d/.test(l)) ?? '';
       return {

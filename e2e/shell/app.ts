@@ -19,6 +19,7 @@ export async function pastIntroduction(page: Page): Promise<void> {
 
 export const loginScreen = (page: Page) => page.locator('app-login');
 export const tabScreen = (page: Page) => page.locator('app-tabs');
+export const phoneTab = (page: Page) => tabScreen(page).getByRole('tab', { name: 'Phone' });
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Email:').fill(email);

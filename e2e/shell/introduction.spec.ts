@@ -9,7 +9,10 @@ test.describe('first start', () => {
     await page.goto('/');
     const slides = page.locator('app-slides');
     await expect(slides.getByRole('heading', { name: 'Welcome to Orlune' })).toBeInViewport();
-    await expect(slides.getByRole('tab', { name: 'Slide 1' })).toHaveAttribute('aria-selected', 'true');
+    await expect(slides.getByRole('tab', { name: 'Slide 1' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(slides.getByRole('button', { name: 'Continue' })).not.toBeInViewport();
 
     await slides.getByRole('button', { name: 'Skip' }).click();
@@ -27,7 +30,10 @@ test.describe('first start', () => {
     const slides = page.locator('app-slides');
     await slides.getByRole('tab', { name: 'Slide 5' }).click();
     await expect(slides.getByRole('heading', { name: 'Phone lines worldwide' })).toBeInViewport();
-    await expect(slides.getByRole('tab', { name: 'Slide 5' })).toHaveAttribute('aria-selected', 'true');
+    await expect(slides.getByRole('tab', { name: 'Slide 5' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await slides.getByRole('button', { name: 'Continue' }).click();
     await expect(loginScreen(page)).toBeVisible();
     expect(await stored(page, 'skipIntro')).toBe(true);

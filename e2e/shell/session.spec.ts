@@ -1,12 +1,22 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD_FOR_TESTS } from '../support/global-setup';
 import { test, expect } from '../support/fixtures';
-import { DEMO_EMAIL, dialog, expectNoSpinner, loginScreen, pastIntroduction, signIn, stored, tabScreen } from './app';
+import {
+  DEMO_EMAIL,
+  dialog,
+  expectNoSpinner,
+  loginScreen,
+  pastIntroduction,
+  phoneTab,
+  signIn,
+  stored,
+  tabScreen,
+} from './app';
 
 async function signedIn(page: Page): Promise<void> {
   await pastIntroduction(page);
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
-  await expect(tabScreen(page).getByRole('tab', { name: 'Phone' })).toHaveAttribute('aria-selected', 'true');
+  await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
 }
 
 const menu = (page: Page) => page.locator('ion-menu');
@@ -20,7 +30,10 @@ test.describe('side menu and logout', () => {
   test('shows logo, title, version and the five entries', async ({ page }) => {
     await signedIn(page);
     await openMenu(page);
-    await expect(menu(page).locator('img[src="assets/imgs/orlune.png"]')).toHaveAttribute('width', '40');
+    await expect(menu(page).locator('img[src="assets/imgs/orlune.png"]')).toHaveAttribute(
+      'width',
+      '40',
+    );
     await expect(menu(page).getByText('Orlune', { exact: true })).toBeVisible();
     await expect(menu(page).locator('ion-item ion-label')).toHaveText([
       'Check rates',
@@ -39,7 +52,9 @@ test.describe('side menu and logout', () => {
     await openMenu(page);
     await menu(page).getByText('Logout').click();
     await expect(dialog(page).locator('.alert-title')).toHaveText('Logout?');
-    await expect(dialog(page).locator('.alert-message')).toHaveText('Do you really want to logout?');
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      'Do you really want to logout?',
+    );
     await expect(dialog(page).locator('button')).toHaveText(['Yes', 'No']);
     await dialog(page).getByRole('button', { name: 'No' }).click();
     await expect(dialog(page)).toHaveCount(0);
@@ -59,17 +74,21 @@ test.describe('side menu and logout', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('"Check rates" opens on top of the tab screen and its back control returns there', async ({ page }) => {
+  test('"Check rates" opens on top of the tab screen and its back control returns there', async ({
+    page,
+  }) => {
     await signedIn(page);
     await openMenu(page);
     await menu(page).getByText('Check rates').click();
     await expect(page.locator('app-chkrates ion-title')).toHaveText('Check rates');
     await expect(page).toHaveURL(/\/chkrates$/);
     await page.locator('app-chkrates ion-back-button').click();
-    await expect(tabScreen(page).getByRole('tab', { name: 'Phone' })).toHaveAttribute('aria-selected', 'true');
+    await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('"Balance" opens the add-funds page with key and password as two path segments', async ({ page }) => {
+  test('"Balance" opens the add-funds page with key and password as two path segments', async ({
+    page,
+  }) => {
     await signedIn(page);
     const user = (await stored(page, 'user')) as { user_api_key: string; user_api_pwd: string };
     await openMenu(page);
@@ -95,7 +114,9 @@ test.describe('tabs', () => {
     await expect(tabScreen(page).locator('app-callcdr')).toHaveCount(0);
     await tabScreen(page).getByRole('tab', { name: 'History' }).click();
     await expect(tabScreen(page).locator('app-callcdr ion-title')).toHaveText('History');
-    await page.evaluate(() => document.querySelector('app-callcdr')!.setAttribute('data-seen', '1'));
+    await page.evaluate(() =>
+      document.querySelector('app-callcdr')!.setAttribute('data-seen', '1'),
+    );
     await tabScreen(page).getByRole('tab', { name: 'Contacts' }).click();
     await expect(tabScreen(page).locator('app-contacts ion-title')).toHaveText('Contacts');
     await tabScreen(page).getByRole('tab', { name: 'History' }).click();
@@ -110,7 +131,7 @@ test.describe('restart', () => {
     const restore = page.waitForRequest((r) => r.url().endsWith('/api-v2/index.php/cms/user'));
     await page.reload();
     await restore;
-    await expect(tabScreen(page).getByRole('tab', { name: 'Phone' })).toHaveAttribute('aria-selected', 'true');
+    await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
     await expectNoSpinner(page);
     expect(pageErrors).toEqual([]);
   });

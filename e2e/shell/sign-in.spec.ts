@@ -7,13 +7,11 @@ import {
   expectNoSpinner,
   loginScreen,
   pastIntroduction,
+  phoneTab,
   signIn,
   stored,
   tabScreen,
 } from './app';
-
-const phoneTab = (page: import('@playwright/test').Page) =>
-  tabScreen(page).getByRole('tab', { name: 'Phone' });
 
 test.describe('login screen', () => {
   test('a wrong password shows the service\'s text in an "ERROR" dialog and keeps the typed values', async ({
@@ -23,7 +21,9 @@ test.describe('login screen', () => {
     await pastIntroduction(page);
     await signIn(page, DEMO_EMAIL, 'not-the-password');
     await expect(dialog(page).locator('.alert-title')).toHaveText('ERROR');
-    await expect(dialog(page).locator('.alert-message')).toHaveText('Wrong e-mail address or password');
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      'Wrong e-mail address or password',
+    );
     await expectNoSpinner(page);
     await closeDialog(page);
     await expect(loginScreen(page)).toBeVisible();
@@ -44,13 +44,18 @@ test.describe('login screen', () => {
     expect(requests.filter((u) => u.includes('/api-v2/'))).toEqual([]);
   });
 
-  test('signing in leads to the tab screen with the Phone tab selected', async ({ page, pageErrors }) => {
+  test('signing in leads to the tab screen with the Phone tab selected', async ({
+    page,
+    pageErrors,
+  }) => {
     await pastIntroduction(page);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
     await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
     await expect(tabScreen(page).locator('app-phone ion-title')).toHaveText('Phone');
     await expectNoSpinner(page);
-    expect((await stored(page, 'user')) as { user_email: string }).toMatchObject({ user_email: DEMO_EMAIL });
+    expect((await stored(page, 'user')) as { user_email: string }).toMatchObject({
+      user_email: DEMO_EMAIL,
+    });
     expect(pageErrors).toEqual([]);
   });
 });
@@ -73,7 +78,10 @@ test.describe('registration', () => {
     expect(requests.filter((u) => u.includes('cms/newuser'))).toEqual([]);
   });
 
-  test('a new account lands on the Phone tab, with no way back to login', async ({ page, pageErrors }) => {
+  test('a new account lands on the Phone tab, with no way back to login', async ({
+    page,
+    pageErrors,
+  }) => {
     await pastIntroduction(page);
     await page.getByRole('button', { name: 'No user? Register here' }).click();
     const form = page.locator('app-register');
@@ -88,7 +96,9 @@ test.describe('registration', () => {
     await expect(page.locator('app-register')).toHaveCount(0);
     await expect(page.locator('app-login')).toHaveCount(0);
     await expectNoSpinner(page);
-    expect((await stored(page, 'user')) as { user_email: string }).toMatchObject({ user_email: email });
+    expect((await stored(page, 'user')) as { user_email: string }).toMatchObject({
+      user_email: email,
+    });
     expect(pageErrors).toEqual([]);
   });
 });

@@ -6,6 +6,15 @@ export interface SandboxControl {
 }
 
 /**
+ * The voice SDK fetches its tones from its provider's CDN and posts stats and logs to the
+ * provider's hosts. Neither is reachable from here (and the sandbox page's CSP refuses them), so
+ * those failures are the environment's, not the app's.
+ */
+export function isVoiceProviderNoise(text: string): boolean {
+  return /https?:\/\/[a-z0-9.-]*plivo\.(com|net)\b/i.test(text);
+}
+
+/**
  * `test` with the sandbox's address and a record of the page's console errors and uncaught
  * exceptions, so a test can assert that the app ran cleanly.
  */
@@ -17,9 +26,13 @@ export const test = base.extend<{ sandbox: SandboxControl; pageErrors: string[] 
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push('console: ' + msg.text());
+      if (msg.type() === 'error' && !isVoiceProviderNoise(msg.text()))
+        errors.push('console: ' + msg.text());
     });
-    page.on('pageerror', (err) => errors.push('pageerror: ' + err.message));
+    page.on('pageerror', (err) => {
+      if (!isVoiceProviderNoise(err.message + '\n' + (err.stack ?? '')))
+        errors.push('pageerror: ' + err.message);
+    });
     await use(errors);
   },
 });

@@ -9,6 +9,9 @@ import { sitePages } from './pages/routes.js';
 import { controlRoutes } from './control/routes.js';
 import { contactsFeature } from './contacts/routes.js';
 import { demoAccount } from './seed/feature.js';
+import { paymentSheetRoutes } from './payments/routes.js';
+import { pushFeature } from './push/routes.js';
+import { releasesFeature } from './releases/routes.js';
 
 addFeatures(
   demoAccount,
@@ -20,4 +23,7 @@ addFeatures(
   sitePages,
   controlRoutes,
   contactsFeature,
+  paymentSheetRoutes,
+  pushFeature(),
+  releasesFeature,
 );

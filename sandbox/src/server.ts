@@ -17,6 +17,8 @@ export interface SandboxOptions {
   /** Public origin the sandbox is reached at (used in addresses it hands out). */
   origin?: string;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** The demo account's password; a random one for each start when absent. */
   demoPassword?: string;
 }
@@ -56,6 +58,7 @@ export async function buildServer(
     logger: options.logger
       ? {
           level: 'info',
+          stream: options.logStream,
           serializers: {
             req: (req) => ({ method: req.method, url: logSafeUrl(req.url) }),
           },

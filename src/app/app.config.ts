@@ -14,6 +14,7 @@ import { pickRunMode } from '../platform/run-mode';
 import { DebugLogErrorHandler } from './error-handler';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
+import { provideSandboxProbe } from './sandbox-probe';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,5 +27,6 @@ export const appConfig: ApplicationConfig = {
     // The message dialog's body is simple HTML of our own (outside values escaped before).
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
     ...platformProviders(pickRunMode(environment.sandbox, Capacitor.isNativePlatform())),
+    provideSandboxProbe(environment.sandbox),
   ],
 };

@@ -3,7 +3,11 @@ import { afterStartup } from './startup-state';
 
 /** Every screen by name and segment; nothing is prepared before its first use. */
 const table: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: () => import('./start.page').then((m) => m.StartPage) },
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('./start.page').then((m) => m.StartPage),
+  },
   {
     path: 'login',
     data: { name: 'LoginPage' },
@@ -47,12 +51,14 @@ const table: Routes = [
   {
     path: 'phonesettings',
     data: { name: 'PhonesettingsPage' },
-    loadComponent: () => import('../pages/phonesettings/phonesettings.page').then((m) => m.PhonesettingsPage),
+    loadComponent: () =>
+      import('../pages/phonesettings/phonesettings.page').then((m) => m.PhonesettingsPage),
   },
   {
     path: 'playphonerec',
     data: { name: 'PlayphonerecPage' },
-    loadComponent: () => import('../pages/playphonerec/playphonerec.page').then((m) => m.PlayphonerecPage),
+    loadComponent: () =>
+      import('../pages/playphonerec/playphonerec.page').then((m) => m.PlayphonerecPage),
   },
   {
     path: 'sms',
@@ -62,7 +68,8 @@ const table: Routes = [
   {
     path: 'phonelines',
     data: { name: 'PhonelinesPage' },
-    loadComponent: () => import('../pages/phonelines/phonelines.page').then((m) => m.PhonelinesPage),
+    loadComponent: () =>
+      import('../pages/phonelines/phonelines.page').then((m) => m.PhonelinesPage),
   },
   { path: '**', redirectTo: '' },
 ];

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -15,7 +22,7 @@ import { debugLog } from '../ui/debug-log';
 import { Feedback } from '../ui/feedback';
 import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from './menu';
 import { PushSetup } from './push-setup';
-import { SideMenu } from './side-menu/side-menu';
+import { SideMenuComponent } from './side-menu/side-menu';
 import { chooseRoot, deepLink, type RootScreen } from './root-choice';
 import { StartupState } from './startup-state';
 import { UpdateCheck } from './update-check';
@@ -24,7 +31,7 @@ import { UpdateCheck } from './update-check';
 @Component({
   selector: 'app-root',
   templateUrl: './app.html',
-  imports: [IonApp, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
@@ -45,6 +52,7 @@ export class MyApp {
 
   readonly rootPage = signal<RootScreen | undefined>(undefined);
   readonly iabOptions: InAppBrowserOptions;
+  readonly signedIn = computed(() => !!this.user.userInfo());
 
   constructor() {
     this.iabOptions = inAppBrowserOptions();
@@ -93,7 +101,9 @@ export class MyApp {
     // Each step runs even when the one before fails: logout never stops halfway.
     this.quietly('Voice logout', () => this.phone.logout());
     this.quietly('Session logout', () => this.user.logout());
-    await this.nav.navigateRoot('/login').catch((error) => debugLog('Logout navigation failed: ' + String(error)));
+    await this.nav
+      .navigateRoot('/login')
+      .catch((error) => debugLog('Logout navigation failed: ' + String(error)));
     void this.menu.toggle();
   }
 

@@ -1,7 +1,29 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { PUSH } from '../platform/push';
+import { StoreProvider } from '../providers/store/store.provider';
+import { UserProvider } from '../providers/user/user.provider';
+import { debugLog } from '../ui/debug-log';
 
-/** The push set-up, started once the platform is ready; its outcome never affects the root choice. */
+/**
+ * Makes the device reachable by push notifications. Runs once per launch when the platform is
+ * ready, beside the root choice: nothing here is waited for, and its failures change nothing.
+ */
 @Injectable({ providedIn: 'root' })
 export class PushSetup {
-  start(): void {}
+  private readonly push = inject(PUSH);
+  private readonly store = inject(StoreProvider);
+  private readonly user = inject(UserProvider);
+
+  start(): void {
+    // Without a subscription or a token the app simply goes on without push notifications.
+    this.push.subscribe('all').catch(() => undefined);
+    this.push
+      .getToken()
+      .then((token) => this.store.setKey('FCMToken', token))
+      .catch(() => undefined);
+    this.push.onNotification((notice) =>
+      debugLog(notice.tapped ? 'FCM: Received in background' : 'FCM Received in foreground'),
+    );
+    this.push.onTokenRefresh((token) => this.user.FCMRefresh(token));
+  }
 }

@@ -27,21 +27,33 @@ export async function chooseRoot(deps: RootChoiceDeps): Promise<RootScreen> {
   const timeUp = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), deps.timeLimitMs ?? RESTORE_TIME_LIMIT_MS);
   });
-  const outcome = await Promise.race([deps.loadUserInfo().then(() => 'done' as const), timeUp]).finally(
-    () => clearTimeout(timer),
-  );
+  const outcome = await Promise.race([
+    deps.loadUserInfo().then(() => 'done' as const),
+    timeUp,
+  ]).finally(() => clearTimeout(timer));
   return outcome === 'done' && deps.hasSession() ? 'tabs' : 'login';
 }
 
 /** Screens a deep link may open on top of the tab screen. */
-const ON_TOP = new Set(['billing', 'chkrates', 'settings', 'phonesettings', 'playphonerec', 'sms', 'phonelines']);
+const ON_TOP = new Set([
+  'billing',
+  'chkrates',
+  'settings',
+  'phonesettings',
+  'playphonerec',
+  'sms',
+  'phonelines',
+]);
 const TABS = new Set(['phone', 'callcdr', 'contacts']);
 
 /**
  * Where a launch address leads once the root is set: every screen it can name needs a session,
  * so only the tab screen takes it; the start-up's own choice wins otherwise.
  */
-export function deepLink(launchPath: string, root: RootScreen): { onTop: string } | { tab: string } | undefined {
+export function deepLink(
+  launchPath: string,
+  root: RootScreen,
+): { onTop: string } | { tab: string } | undefined {
   if (root !== 'tabs') return undefined;
   const segments = launchPath.split(/[?#]/)[0].split('/').filter(Boolean);
   const [first, second] = segments[0] === 'tabs' ? segments.slice(1) : segments;

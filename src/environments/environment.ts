@@ -9,4 +9,7 @@ export const environment: DeploymentSettings = {
   payPalSandboxClientId: '',
   appVersion: '2.0.0',
   voiceGatewaySockets: [],
+  updateServerUrl: '',
+  // The sandbox build gets the sandbox's own key from scripts/prepare-build.ts.
+  updatePublicKey: '',
 };

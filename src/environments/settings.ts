@@ -13,4 +13,11 @@ export interface DeploymentSettings {
   appVersion: string;
   /** Voice gateway WebSocket URLs for the voice SDK. Empty: the provider's own servers. */
   voiceGatewaySockets: string[];
+  /** Where the app asks for over-the-air releases. Empty: the page's own origin (the sandbox build). */
+  updateServerUrl: string;
+  /**
+   * The public half of the release-signing key; a release whose signature does not verify against
+   * it is never applied. Empty: every update check fails.
+   */
+  updatePublicKey: string;
 }

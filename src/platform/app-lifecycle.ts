@@ -22,7 +22,8 @@ function reloadStartPage(): void {
 /** Capacitor: `deviceready` when Cordova plugins are bundled (the in-app browser is one), `resume` from @capacitor/app. */
 export class CapacitorLifecycle implements AppLifecyclePort {
   private readonly whenReady = new Promise<void>((resolve) => {
-    if ('cordova' in window) document.addEventListener('deviceready', () => resolve(), { once: true });
+    if ('cordova' in window)
+      document.addEventListener('deviceready', () => resolve(), { once: true });
     else resolve();
   });
 

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { pickRunMode, RUN_MODE, type RunMode } from './run-mode';
 import { platformProviders } from './platform-providers';
 import { CapacitorDeviceInfo, DEVICE_INFO } from './device-info';
+import { CapgoLiveUpdate, LIVE_UPDATE, SandboxLiveUpdate, WebLiveUpdate } from './live-update';
+import { FirebasePush, NoPush, PUSH, SandboxPush } from './push';
 
 describe('run mode selection', () => {
   it.each<[boolean, boolean, RunMode]>([
@@ -21,4 +23,14 @@ describe('run mode selection', () => {
       expect(TestBed.inject(DEVICE_INFO)).toBeInstanceOf(CapacitorDeviceInfo);
     },
   );
+
+  it.each<[RunMode, unknown, unknown]>([
+    ['native', FirebasePush, CapgoLiveUpdate],
+    ['sandbox', SandboxPush, SandboxLiveUpdate],
+    ['browser', NoPush, WebLiveUpdate],
+  ])('picks the push and live-update adapters for %s', (mode, push, updates) => {
+    TestBed.configureTestingModule({ providers: platformProviders(mode) });
+    expect(TestBed.inject(PUSH)).toBeInstanceOf(push);
+    expect(TestBed.inject(LIVE_UPDATE)).toBeInstanceOf(updates);
+  });
 });

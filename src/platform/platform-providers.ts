@@ -4,7 +4,10 @@ import { appLifecycleProviders } from './app-lifecycle';
 import { audioRouteProviders } from './audio-route';
 import { deviceInfoProviders } from './device-info';
 import { inAppBrowserProviders } from './in-app-browser';
+import { paymentSheetProviders } from './payment-sheet';
+import { liveUpdateProviders } from './live-update';
 import { microphoneProviders } from './microphone';
+import { pushProviders } from './push';
 import { RUN_MODE, type RunMode } from './run-mode';
 import { storageProviders } from './storage';
 import { systemBarsProviders } from './system-bars';
@@ -22,6 +25,9 @@ export function platformProviders(mode: RunMode): Provider[] {
     ...systemBarsProviders(mode),
     ...inAppBrowserProviders(mode),
     ...systemBrowserProviders(mode),
+    ...paymentSheetProviders(mode),
+    ...pushProviders(mode),
+    ...liveUpdateProviders(mode),
     ...voiceSdkProviders(mode),
     ...microphoneProviders(mode),
     ...audioRouteProviders(mode),

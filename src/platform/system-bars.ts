@@ -18,7 +18,9 @@ export const SYSTEM_BARS = new InjectionToken<SystemBarsPort>('SYSTEM_BARS');
  * reaches the start-up: a status bar left unstyled must not keep the app from running.
  */
 export class CapacitorSystemBars implements SystemBarsPort {
-  constructor(private readonly available = (plugin: string) => Capacitor.isPluginAvailable(plugin)) {}
+  constructor(
+    private readonly available = (plugin: string) => Capacitor.isPluginAvailable(plugin),
+  ) {}
 
   async styleDefault(): Promise<void> {
     if (!this.available('StatusBar')) return;

@@ -27,7 +27,8 @@ export function systemBrowserProviders(mode: RunMode): Provider[] {
   return [
     {
       provide: SYSTEM_BROWSER,
-      useFactory: () => (mode === 'native' ? new CapacitorSystemBrowser() : new WindowSystemBrowser()),
+      useFactory: () =>
+        mode === 'native' ? new CapacitorSystemBrowser() : new WindowSystemBrowser(),
     },
   ];
 }

@@ -1,4 +1,4 @@
-import { FakeSdkClient } from './fake-voice-sdk';
+import { FakeSdkClient } from './voice-sdk.testing';
 import { SdkHub, VOICE_EVENTS, voiceClientOptions } from './voice-sdk';
 
 describe('voiceClientOptions', () => {
@@ -116,6 +116,17 @@ describe('SdkHub over the shared SDK client', () => {
       ['Rejected'],
       [{ state: 'disconnected', reason: '1006' }],
     ]);
+  });
+
+  it('reports missing WebRTC to a new session once its handlers are in place', () => {
+    vi.useFakeTimers();
+    const { hub } = setUp();
+    const seen: string[] = [];
+    const session = hub.newSession(false);
+    session.on('onWebrtcNotSupported', () => seen.push('no webrtc'));
+    vi.runAllTimers();
+    expect(seen).toEqual(['no webrtc']);
+    vi.useRealTimers();
   });
 
   it('holds one SDK listener per event however many sessions were made', () => {

@@ -68,6 +68,12 @@ export interface VoiceSdkPort {
 
 export const VOICE_SDK = new InjectionToken<VoiceSdkPort>('VOICE_SDK');
 
+/** The sandbox serves its voice gateway at the page's own origin. */
+export function gatewaySockets(configured: readonly string[], sandbox: boolean): string[] {
+  if (configured.length || !sandbox || typeof location === 'undefined') return [...configured];
+  return [(location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/sip'];
+}
+
 export function voiceClientOptions(gatewaySockets: readonly string[]): VoiceClientOptions {
   const options: VoiceClientOptions = {
     debug: 'DEBUG',
@@ -200,10 +206,16 @@ export class SdkHub {
     }
   }
 
-  newSession(): VoiceClient {
+  /**
+   * The SDK says it lacks WebRTC only when the page finishes loading, which is long past when it is
+   * loaded lazily: the hub says it instead, once the new session's handlers are in place.
+   */
+  newSession(webrtcSupported = true): VoiceClient {
     this.current?.close();
-    this.current = new SdkSession(this.sdk, this);
-    return this.current;
+    const session = new SdkSession(this.sdk, this);
+    this.current = session;
+    if (!webrtcSupported) setTimeout(() => session.deliver('onWebrtcNotSupported', []), 0);
+    return session;
   }
 
   logoutStarted(session: SdkSession): void {
@@ -235,7 +247,7 @@ export class PlivoVoiceSdk implements VoiceSdkPort {
   async createClient(options: VoiceClientOptions): Promise<VoiceClient> {
     this.hub ??= this.load(options);
     try {
-      return (await this.hub).newSession();
+      return (await this.hub).newSession(typeof RTCPeerConnection !== 'undefined');
     } catch (err) {
       this.hub = undefined; // a later set-up may try again
       throw err;

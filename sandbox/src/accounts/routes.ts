@@ -19,7 +19,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   // Sign-in and registration ignore any credential: the app may still hold a previous user's.
   app.post(API + 'cms/login', async (req) => {
     const body = bodyOf(req.body);
-    const email = text(body, 'username');
+    const email = text(body, 'username', { max: 254 }).trim();
     const password = text(body, 'password', { max: 1000 });
     const user = userByEmail(db, email);
     if (!user || !verifyPassword(password, user.password_hash)) throw refusal(WRONG_LOGIN);
@@ -39,7 +39,9 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return sessionReply(db, createAccount(db, { email, fname, lname, password }));
   });
 
-  app.get(API + 'cms/user', async (req) => sessionReply(db, requireAccount(db, req)));
+  app.get(API + 'cms/user', async (req) =>
+    sessionReply(db, userById(db, requireAccount(db, req).user_id)!),
+  );
 
   app.post(API + 'cms/user', async (req) => {
     const user = requireAccount(db, req);
@@ -65,7 +67,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   // The account is named by the body; the current password is the proof.
   app.post(API + 'cms/pwdchange', async (req) => {
     const body = bodyOf(req.body);
-    const email = text(body, 'username');
+    const email = text(body, 'username', { max: 254 }).trim();
     const current = text(body, 'password', { max: 1000 });
     const next = text(body, 'new_password', { max: 1000 });
     const user = userByEmail(db, email);

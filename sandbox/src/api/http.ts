@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import { ApiError, envelope, unauthorised } from './errors.js';
-import { userByApiKey, type UserRow } from '../accounts/store.js';
+import { sql } from '../sql.js';
 import { sameSecret } from '../accounts/secrets.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -102,21 +102,34 @@ export function basicCredential(req: FastifyRequest): { key: string; pwd: string
   return { key: decoded.slice(0, colon), pwd: decoded.slice(colon + 1) };
 }
 
-/** The account named by the request's Basic credential (API key and API password). */
-export function requireAccount(db: Db, req: FastifyRequest): UserRow {
+export interface Account {
+  user_id: number;
+  /** Ten-thousandths of a dollar. */
+  balance: number;
+}
+
+/**
+ * The account named by the request's Basic credential (API key and API password). Reads only what
+ * most requests need: this runs on every one of them.
+ */
+export function requireAccount(db: Db, req: FastifyRequest): Account {
   const credential = basicCredential(req);
   if (!credential) throw unauthorised('Missing credential: please sign in again');
-  const user = credential.key ? userByApiKey(db, credential.key) : undefined;
-  if (!user || !sameSecret(credential.pwd, user.api_pwd)) {
+  const row = credential.key
+    ? (sql(db, 'SELECT user_id, balance, api_pwd FROM users WHERE api_key = ?').get(
+        credential.key,
+      ) as (Account & { api_pwd: string }) | undefined)
+    : undefined;
+  if (!row || !sameSecret(credential.pwd, row.api_pwd)) {
     throw unauthorised('Wrong API key or password: please sign in again');
   }
-  return user;
+  return { user_id: row.user_id, balance: row.balance };
 }
 
 /** Addresses the sandbox hands out (recordings) are built on this origin. */
 export function originOf(configured: string | undefined, req: FastifyRequest): string {
   if (configured) return configured.replace(/\/+$/, '');
-  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(req.host)
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(req.host)
     ? req.host
     : '127.0.0.1';
   return `${req.protocol}://${host}`;

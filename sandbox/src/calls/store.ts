@@ -65,7 +65,10 @@ export function recording(db: Db, recId: string): Buffer | undefined {
 
 export const recordingPath = (recId: string) => `/recordings/${recId}.mp3`;
 
-/** The call record as the history reply carries it: charges as numeric text, seconds as a number. */
+/**
+ * The call record as the history reply carries it: charges as numeric text, seconds as a number,
+ * the start as "YYYY-MM-DD HH:MM:SS" in UTC (the account's time zone is not applied).
+ */
 export function callRecord(row: CallRow, origin: string) {
   return {
     pcall_id: row.call_id,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { cash, exit, person, settings } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,9 +25,11 @@ addIcons({ cash, exit, person, settings });
   imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SideMenu {
+export class SideMenuComponent {
   readonly version = 'v' + environment.appVersion;
   readonly entries = MENU_ENTRIES;
+  /** Whether an edge swipe opens the menu: only while signed in, since every entry needs a session. */
+  readonly swipe = input(false);
   readonly entry = output<MenuKey>();
   readonly logout = output<void>();
 }

@@ -19,7 +19,9 @@ export function homePageUrl(
   settings: Pick<DeploymentSettings, 'sandbox' | 'serviceOrigin'>,
   pageOrigin: string,
 ): string {
-  return settings.sandbox ? (settings.serviceOrigin || pageOrigin) + '/home' : settings.serviceOrigin;
+  return settings.sandbox
+    ? (settings.serviceOrigin || pageOrigin) + '/home'
+    : settings.serviceOrigin;
 }
 
 /** A relative setting (the sandbox's "/lost-password") is read against the service's origin. */

@@ -20,7 +20,16 @@ import { requestUnderLoading } from './sign-in-request';
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonInput, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -31,17 +40,27 @@ export class LoginPage {
 
   readonly email = signal('');
   readonly password = signal('');
-  readonly lostPasswordUrl = absoluteUrl(environment.lostPasswordUrl, environment.serviceOrigin, location.origin);
+  readonly lostPasswordUrl = absoluteUrl(
+    environment.lostPasswordUrl,
+    environment.serviceOrigin,
+    location.origin,
+  );
   readonly homeUrl = homePageUrl(environment, location.origin);
 
   async doLogin(): Promise<void> {
     const form = { email: this.email(), password: this.password() };
     const errors = loginFormErrors(form);
     if (errors.length) {
-      void this.feedback.showMessage({ type: 'error', title: 'Oops...', html: formErrorsBody(errors) });
+      void this.feedback.showMessage({
+        type: 'error',
+        title: 'Oops...',
+        html: formErrorsBody(errors),
+      });
       return;
     }
-    if (await requestUnderLoading(this.feedback, () => this.user.login(form.email, form.password))) {
+    if (
+      await requestUnderLoading(this.feedback, () => this.user.login(form.email, form.password))
+    ) {
       // navigateRoot replaces the whole root navigation: the tab screen is then the only screen.
       await this.nav.navigateRoot('/tabs');
     }

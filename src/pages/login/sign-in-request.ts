@@ -20,7 +20,11 @@ export async function requestUnderLoading(
     await request();
   } catch (error) {
     await loading.dismiss();
-    void feedback.showMessage({ type: 'error', title: 'ERROR', html: escapeHtml(failureText(error)) });
+    void feedback.showMessage({
+      type: 'error',
+      title: 'ERROR',
+      html: escapeHtml(failureText(error)),
+    });
     return false;
   }
   await loading.dismiss();

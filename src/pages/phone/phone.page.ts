@@ -1,16 +1,221 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { backspaceOutline, call, close, mic, micOff, volumeHigh, volumeMute } from 'ionicons/icons';
+import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { StoreProvider } from '../../providers/store/store.provider';
+import type { CountryEntry } from '../../providers/user/records';
+import { UserProvider } from '../../providers/user/user.provider';
+import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { debugLog, LOG_PREFIX } from '../../ui/debug-log';
+import { EventBus } from '../../ui/event-bus';
+import { Feedback } from '../../ui/feedback';
+import { flagImageUrl } from '../../ui/flag';
+import { escapeHtml } from '../../ui/html';
+import {
+  confirmationBody,
+  confirmationTitle,
+  outboundChoices,
+  quoteRefusal,
+  type QuoteForConfirmation,
+} from './call-confirmation';
 
-/** The Phone tab: dial pad and calls. */
+export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
+
 @Component({
   selector: 'app-phone',
   templateUrl: './phone.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './phone.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PhonePage {}
+export class PhonePage implements OnInit {
+  protected readonly phone = inject(PhoneProvider);
+  private readonly user = inject(UserProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly bus = inject(EventBus);
+  private readonly feedback = inject(Feedback);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+
+  protected readonly keys = DIAL_KEYS;
+  readonly dialpad = signal('');
+  readonly callAsCountry = signal('');
+  readonly countries = signal<CountryEntry[]>([]);
+  readonly speaker = signal(false);
+  readonly mute = signal(false);
+  protected readonly countrySelectOptions = { header: 'Select a country' };
+
+  constructor() {
+    addIcons({ backspaceOutline, call, close, mic, micOff, volumeHigh, volumeMute });
+    const unsubscribe = [
+      this.bus.subscribe('callTo', ({ phoneNumber }) => {
+        this.callAsCountry.set('');
+        this.dialpad.set(phoneNumber);
+      }),
+      this.bus.subscribe('callTerminated', () => this.resetCallControls()),
+      this.bus.subscribe('incomingCall', () => debugLog('llamada entrante')),
+    ];
+    inject(DestroyRef).onDestroy(() => unsubscribe.forEach((off) => off()));
+    this.user.registerDevice();
+  }
+
+  ngOnInit(): void {
+    this.resetCallControls();
+    void this.initPhone();
+    this.store.getKey<CountryEntry[]>('countries').then(
+      (list) => this.countries.set(Array.isArray(list) ? list : []),
+      () => debugLog('The country list could not be read'),
+    );
+  }
+
+  async initPhone(): Promise<void> {
+    try {
+      await this.phone.setEndPoint();
+    } catch (err) {
+      debugLog('The voice endpoint could not be set up: ' + String((err as Error)?.message ?? err));
+      return;
+    }
+    const endpoint = this.user.endpointInfo();
+    if (!endpoint) return;
+    try {
+      await this.phone.initPlivo(endpoint.endpoint_username, endpoint.endpoint_pwd);
+    } catch (err) {
+      debugLog(
+        'The microphone permission could not be checked: ' + String((err as Error)?.message ?? err),
+      );
+    }
+  }
+
+  keypadPress(key: string): void {
+    this.dialpad.update((digits) => digits + key);
+    if (this.phone.endpoint.callStatus() === 'onCall') this.phone.sendDTMF(key);
+  }
+
+  dialpadBackspace(): void {
+    const rest = this.dialpad().slice(0, -1);
+    this.dialpad.set(rest);
+    if (rest === '') this.callAsCountry.set('');
+  }
+
+  async callAsnwer(): Promise<void> {
+    if (this.phone.endpoint.status() === 'offLine') {
+      this.lifecycle.restart();
+      return;
+    }
+    if (this.phone.endpoint.callStatus() === 'idle' && this.dialpad() !== '') {
+      const choices = outboundChoices(this.user.endpointInfo()?.outbound?.outbound);
+      if (choices.playBalance || choices.playMinutes) {
+        if (await this.confirmCall(choices)) this.placeCall();
+      } else {
+        this.placeCall();
+      }
+    }
+    // An incoming call may have started ringing while the quote or the confirmation was open.
+    if (this.phone.endpoint.callStatus() === 'ringing' && this.phone.endpoint.callDirection() === 'IN') {
+      this.phone.answerCall();
+    }
+  }
+
+  endReject(): void {
+    const status = this.phone.endpoint.callStatus();
+    if (status === 'onCall') this.phone.endCall();
+    if (status === 'ringing') {
+      if (this.phone.endpoint.callDirection() === 'IN') this.phone.rejectCall();
+      else this.phone.endCall();
+    }
+    this.resetCallControls();
+  }
+
+  speakerOnOff(): void {
+    debugLog(LOG_PREFIX + 'Speaker on/off: ' + this.speaker());
+    this.speaker.update((on) => !on);
+    this.phone.speakerOnOff(this.speaker());
+  }
+
+  muteOnOff(): void {
+    debugLog(LOG_PREFIX + 'Mute on/off: ' + this.mute());
+    this.mute.update((on) => !on);
+    this.phone.muteOnOff(this.mute());
+  }
+
+  resetCallControls(): void {
+    this.dialpad.set('');
+    this.callAsCountry.set('');
+    this.speaker.set(false);
+    this.mute.set(false);
+  }
+
+  protected chooseCountry(value: unknown): void {
+    this.callAsCountry.set(value == null ? '' : String(value));
+  }
+
+  /** The quote and the confirmation; true only when the user confirmed a quote. */
+  private async confirmCall(choices: ReturnType<typeof outboundChoices>): Promise<boolean> {
+    const credentials = this.user.credentials();
+    if (!credentials) return false;
+    const number = this.callAsCountry() + this.dialpad();
+    const loading = await this.feedback.showLoading('Please wait...');
+    let quote: QuoteForConfirmation;
+    try {
+      quote = (await this.phone.quote(credentials, number)) as QuoteForConfirmation;
+    } catch (err) {
+      await loading.dismiss();
+      await this.showError(String((err as Error)?.message ?? err));
+      return false;
+    }
+    await loading.dismiss();
+    const refusal = quoteRefusal(quote);
+    if (refusal !== undefined) {
+      await this.showError(refusal);
+      return false;
+    }
+    return this.feedback.showMessage({
+      type: 'success',
+      title: confirmationTitle(number, quote),
+      html: confirmationBody(quote, choices),
+      confirm: {
+        text: 'Make the phone call!',
+        imageUrl: flagImageUrl(String(quote.country ?? '')),
+        imageWidth: 50,
+      },
+    });
+  }
+
+  /** Dials what the screen holds now, which a "callTo" during the confirmation may have changed. */
+  private placeCall(): void {
+    this.phone.makeCall(this.callAsCountry() + this.dialpad());
+    this.speaker.set(false);
+    this.mute.set(false);
+  }
+
+  private async showError(text: string): Promise<void> {
+    await this.feedback.showMessage({ type: 'error', title: 'ERROR', html: escapeHtml(text) });
+  }
+}

@@ -22,7 +22,9 @@ export function registerFormErrors(form: RegisterForm): string[] {
 }
 
 /** What stops a registration before any request: the field list first, then the comparison. */
-export function registerProblem(form: RegisterForm): { lines: string[] } | { mismatch: true } | undefined {
+export function registerProblem(
+  form: RegisterForm,
+): { lines: string[] } | { mismatch: true } | undefined {
   const lines = registerFormErrors(form);
   if (lines.length) return { lines };
   if (form.user_pwd !== form.user_pwd2) return { mismatch: true };

@@ -19,7 +19,16 @@ import { PASSWORD_MISMATCH, registerProblem, type RegisterForm } from './registe
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
@@ -36,7 +45,11 @@ export class RegisterPage {
   });
 
   /** The five inputs, in the screen's order. */
-  protected readonly fields: readonly { name: keyof RegisterForm; placeholder: string; type: string }[] = [
+  protected readonly fields: readonly {
+    name: keyof RegisterForm;
+    placeholder: string;
+    type: string;
+  }[] = [
     { name: 'user_fname', placeholder: 'First Name', type: 'text' },
     { name: 'user_lname', placeholder: 'Last Name', type: 'text' },
     { name: 'user_email', placeholder: 'Email address', type: 'email' },
@@ -48,7 +61,8 @@ export class RegisterPage {
     const form = this.form();
     const problem = registerProblem(form);
     if (problem) {
-      const html = 'lines' in problem ? formErrorsBody(problem.lines) : escapeHtml(PASSWORD_MISMATCH);
+      const html =
+        'lines' in problem ? formErrorsBody(problem.lines) : escapeHtml(PASSWORD_MISMATCH);
       void this.feedback.showMessage({ type: 'error', title: 'Oops...', html });
       return;
     }

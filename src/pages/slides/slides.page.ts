@@ -37,7 +37,9 @@ export class SlidesPage {
   /** The pager follows the slide that fills most of the strip. */
   protected onScroll(strip: HTMLElement): void {
     const width = strip.clientWidth || 1;
-    this.current.set(Math.min(this.slides.length - 1, Math.max(0, Math.round(strip.scrollLeft / width))));
+    this.current.set(
+      Math.min(this.slides.length - 1, Math.max(0, Math.round(strip.scrollLeft / width))),
+    );
   }
 
   protected show(strip: HTMLElement, index: number): void {

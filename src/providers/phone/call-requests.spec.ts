@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ServiceFailure, UNREADABLE_REPLY_TEXT } from '../user/service-client';
-import type { OutboundSettings } from './phone.types';
+import type { OutboundSettingsBody } from './phone.types';
 import { setUpPhone } from './phone.testing';
 
 const credentials = { username: 'key-1', password: 'pwd-1' };
@@ -93,7 +93,7 @@ describe('callCdr', () => {
 });
 
 describe('setSettings', () => {
-  const settings: OutboundSettings = {
+  const settings: OutboundSettingsBody = {
     endpoint_id: 7,
     play_balance: 'Y',
     play_minutes: 'N',

@@ -2,12 +2,17 @@ import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route';
 import { MICROPHONE } from '../../platform/microphone';
-import { VOICE_SDK, voiceClientOptions, type VoiceClient } from '../../platform/voice-sdk';
+import {
+  VOICE_SDK,
+  gatewaySockets,
+  voiceClientOptions,
+  type VoiceClient,
+} from '../../platform/voice-sdk';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';
 import { ServiceClient, acceptReply } from '../user/service-client';
-import { callDurationText, ZERO_DURATION } from './call-duration';
+import { DurationTimer, callDurationText } from './call-duration';
 import { ConnectionIndicator } from './connection-indicator';
 import type {
   CallDirection,
@@ -16,7 +21,7 @@ import type {
   CallStatus,
   EndpointState,
   EndpointStatus,
-  OutboundSettings,
+  OutboundSettingsBody,
   QuoteReply,
   ServiceCredentials,
 } from './phone.types';
@@ -27,18 +32,11 @@ export const CALL_HEADERS: Readonly<Record<string, string>> = {
   'X-PH-Test2': 'test2',
 };
 
-export const DURATION_TICK_MS = 1000;
 /**
  * How long a call may go on while the signalling socket is down. The SDK reconnects and re-invites
  * on its own, and reports the end if the call did not survive; this only covers it never doing so.
  */
 export const LOST_CALL_GRACE_MS = 20000;
-
-/** The sandbox serves its voice gateway at the page's own origin. */
-export function gatewaySockets(configured: readonly string[], sandbox: boolean): string[] {
-  if (configured.length || !sandbox || typeof location === 'undefined') return [...configured];
-  return [(location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/sip'];
-}
 
 @Injectable({ providedIn: 'root' })
 export class PhoneProvider {
@@ -52,20 +50,19 @@ export class PhoneProvider {
   private readonly status = signal<EndpointStatus>('offLine');
   private readonly callStatus = signal<CallStatus>('idle');
   private readonly callDirection = signal<CallDirection>('idle');
-  private readonly duration = signal(ZERO_DURATION);
+  private readonly durationTimer = new DurationTimer();
 
   readonly endpoint: EndpointState = {
     status: this.status.asReadonly(),
     callStatus: this.callStatus.asReadonly(),
     callDirection: this.callDirection.asReadonly(),
-    callDuration: this.duration.asReadonly(),
+    callDuration: this.durationTimer.duration,
   };
 
   /** The connection indicator, made once and reused for every call. */
   readonly loading = new ConnectionIndicator(this.feedback);
 
   private plivoClient: VoiceClient | undefined;
-  private callDurationInterval: ReturnType<typeof setInterval> | undefined;
   private lostCallTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -74,7 +71,7 @@ export class PhoneProvider {
 
   /** Timers running now; the reliability tests check none is left after a call. */
   timersLive(): number {
-    return (this.callDurationInterval ? 1 : 0) + (this.lostCallTimer ? 1 : 0);
+    return (this.durationTimer.running ? 1 : 0) + (this.lostCallTimer ? 1 : 0);
   }
 
   /** Listeners held on the SDK; constant however many endpoints were set up. */
@@ -84,7 +81,7 @@ export class PhoneProvider {
 
   async setEndPoint(): Promise<void> {
     // A call of the earlier client cannot report its end any more: close it here.
-    if (this.plivoClient || this.callDurationInterval) this.endLostCall();
+    this.endLostCall();
     this.plivoClient = undefined;
     const options = voiceClientOptions(
       gatewaySockets(environment.voiceGatewaySockets, environment.sandbox),
@@ -181,7 +178,10 @@ export class PhoneProvider {
     return Array.isArray(reply['cdr']) ? (reply['cdr'] as CallRecord[]) : [];
   }
 
-  async setSettings(credentials: ServiceCredentials, settings: OutboundSettings): Promise<void> {
+  async setSettings(
+    credentials: ServiceCredentials,
+    settings: OutboundSettingsBody,
+  ): Promise<void> {
     this.service.setCredential(credentials.username, credentials.password);
     await this.service.postUnread('ionic/endpointoutbound', settings);
   }
@@ -194,6 +194,8 @@ export class PhoneProvider {
     this.showToast('Login success');
   }
 
+  // Once offline the endpoint cannot carry a call, and the SDK does not always report the end of
+  // one it cut (no call session of its own left): such a call is ended here, once.
   private onLoginFailed(cause: string): void {
     const inCall = this.inCall();
     this.loading.hide();
@@ -236,14 +238,14 @@ export class PhoneProvider {
     this.route('earpiece');
     this.callStatus.set('onCall');
     this.showToast('Call answered');
-    this.startDurationTimer();
+    this.durationTimer.start();
   }
 
   private onCallTerminated(): void {
     this.loading.hide();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call terminated');
-    this.stopDurationTimer();
+    this.durationTimer.stop();
     this.clearLostCallTimer();
     this.bus.publish('callTerminated', {});
   }
@@ -296,7 +298,7 @@ export class PhoneProvider {
 
   /** A call is in progress, or a connected one still runs its timer. */
   private inCall(): boolean {
-    return this.callStatus() !== 'idle' || !!this.callDurationInterval;
+    return this.callStatus() !== 'idle' || this.durationTimer.running;
   }
 
   /** Ends a call whose end the SDK did not (or can no longer) report. */
@@ -309,7 +311,7 @@ export class PhoneProvider {
   }
 
   private closeCall(): void {
-    this.stopDurationTimer();
+    this.durationTimer.stop();
     this.clearLostCallTimer();
     this.bus.publish('callTerminated', {});
   }
@@ -324,22 +326,6 @@ export class PhoneProvider {
     this.audioRoute
       .setRoute(route)
       .catch((err) => debugLog('Audio route not applied: ' + String(err)));
-  }
-
-  private startDurationTimer(): void {
-    // A second answer (a call taken while one was connected) restarts the count, never adds a timer.
-    this.stopDurationTimer(false);
-    const start = Date.now();
-    this.callDurationInterval = setInterval(
-      () => this.duration.set(callDurationText(start, Date.now())),
-      DURATION_TICK_MS,
-    );
-  }
-
-  private stopDurationTimer(reset = true): void {
-    if (this.callDurationInterval) clearInterval(this.callDurationInterval);
-    this.callDurationInterval = undefined;
-    if (reset) this.duration.set(ZERO_DURATION);
   }
 
   private clearLostCallTimer(): void {

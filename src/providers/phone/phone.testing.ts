@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AUDIO_ROUTE, type AudioRoute, type AudioRoutePort } from '../../platform/audio-route';
-import { FakeVoiceSdk } from '../../platform/fake-voice-sdk';
+import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
 import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
 import { VOICE_SDK } from '../../platform/voice-sdk';
 import { EventBus, type BusTopic } from '../../ui/event-bus';
@@ -78,4 +78,21 @@ export function setUpPhone() {
 /** Lets the fakes' promises (overlays, routes, toasts) settle. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export type PhoneEnv = ReturnType<typeof setUpPhone>;
+
+/** Set up, logged in (the SDK has reported the log-in). */
+export async function loggedIn(env: PhoneEnv): Promise<void> {
+  await env.phone.setEndPoint();
+  await env.phone.initPlivo('ep-user', 'ep-secret');
+  env.sdk.isLoggedIn = true;
+  env.sdk.emit('onLogin');
+}
+
+/** Keeps the debug log’s lines out of the test output, for a test to read. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+  return lines;
 }

@@ -1,4 +1,7 @@
 import type { Signal } from '@angular/core';
+import type { RecordingMode, ServiceId, ServiceMoney, YesNo } from '../user/records';
+
+export type { ServiceCredentials } from '../user/records';
 
 export type EndpointStatus = 'offLine' | 'onLine';
 export type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
@@ -13,14 +16,7 @@ export interface EndpointState {
   callDuration: Signal<string>;
 }
 
-/** The user record's `user_api_key` and `user_api_pwd`. */
-export interface ServiceCredentials {
-  username: string;
-  password: string;
-}
-
-/** Amounts come as numbers or numeric text. */
-type Amount = number | string;
+type Amount = ServiceMoney;
 
 /** A rate quote as the service sends it; a refusal lacks the fields, so all are optional. */
 export interface QuoteReply {
@@ -51,17 +47,18 @@ export interface CallHistoryFilter {
 }
 
 /** The outbound-call settings body: all 13 fields, always sent together. */
-export interface OutboundSettings {
-  endpoint_id: string | number;
-  play_balance: 'Y' | 'N';
-  play_minutes: 'Y' | 'N';
+export interface OutboundSettingsBody {
+  endpoint_id: ServiceId;
+  play_balance: YesNo;
+  play_minutes: YesNo;
   play_lang: string;
-  rec: 'NEVER' | 'ALWAYS' | 'ON-DEMAND';
-  voicemail: string;
-  voicemail_email: string;
-  voicemail_pst: string;
-  voicemail_pst_lang: string;
-  voicemail_pst_value: string;
+  rec: RecordingMode;
+  // The inbound voicemail settings travel along unchanged.
+  voicemail: unknown;
+  voicemail_email: unknown;
+  voicemail_pst: unknown;
+  voicemail_pst_lang: unknown;
+  voicemail_pst_value: unknown;
   country: string;
   areacode: string;
   callerid: string;

@@ -1,0 +1,80 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type SandboxContext, type SandboxOptions } from '../src/server.js';
+import '../src/features.js';
+
+export const API = '/api-v2/index.php/';
+export const DEMO_PASSWORD = 'demo-pass-for-tests';
+
+export interface Sandbox {
+  app: FastifyInstance;
+  ctx: SandboxContext;
+}
+
+export async function startSandbox(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
+  return buildServer({ db: ':memory:', control: false, demoPassword: DEMO_PASSWORD, ...options });
+}
+
+export interface Credential {
+  user_api_key: string;
+  user_api_pwd: string;
+}
+
+export const basic = (c: Credential) =>
+  'Basic ' + Buffer.from(`${c.user_api_key}:${c.user_api_pwd}`).toString('base64');
+
+export interface Call {
+  method?: 'GET' | 'POST' | 'DELETE';
+  body?: unknown;
+  /** Send the body as form fields instead of JSON. */
+  form?: boolean;
+  auth?: Credential | string;
+}
+
+/** One request to the API as the app sends it (JSON body unless `form`). */
+export async function call(app: FastifyInstance, path: string, opts: Call = {}) {
+  const headers: Record<string, string> = {};
+  if (opts.auth)
+    headers.authorization = typeof opts.auth === 'string' ? opts.auth : basic(opts.auth);
+  const req: InjectOptions = {
+    method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
+    url: path.startsWith('/') ? path : API + path,
+    headers,
+  };
+  if (opts.body !== undefined) {
+    if (opts.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      req.payload = new URLSearchParams(opts.body as Record<string, string>).toString();
+    } else {
+      headers['content-type'] = 'application/json';
+      req.payload = JSON.stringify(opts.body);
+    }
+  }
+  const res = await app.inject(req);
+  return { status: res.statusCode, json: () => res.json(), res };
+}
+
+let serial = 0;
+
+/** A new account through cms/newuser; returns the reply's user and endpoint records. */
+export async function register(app: FastifyInstance, fields: Partial<Record<string, string>> = {}) {
+  const body = {
+    user_fname: 'Ana',
+    user_lname: 'Test',
+    user_email: `user${++serial}.${process.pid}@example.test`,
+    user_password: 'first-password',
+    ...fields,
+  };
+  const res = await call(app, 'cms/newuser', { body });
+  const reply = res.json();
+  if (reply.error) throw new Error('register failed: ' + reply.error_message);
+  return { user: reply.user, endpoint: reply.endpoint, password: body.user_password };
+}
+
+export async function demoLogin(app: FastifyInstance) {
+  const reply = (
+    await call(app, 'cms/login', {
+      body: { username: 'demo@orlune.test', password: DEMO_PASSWORD },
+    })
+  ).json();
+  return { user: reply.user, endpoint: reply.endpoint };
+}

@@ -1,0 +1,64 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { call, startSandbox } from './helpers.js';
+
+const login = (app: Awaited<ReturnType<typeof startSandbox>>['app'], password: string) =>
+  call(app, 'cms/login', { body: { username: 'demo@orlune.test', password } }).then((r) =>
+    r.json(),
+  );
+
+describe('demo account seed', () => {
+  it('seeds once per database and takes the password of each start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orlune-seed-'));
+    const db = join(dir, 'sandbox.sqlite');
+    try {
+      const first = await startSandbox({ db, demoPassword: 'first-start' });
+      const demo = await login(first.app, 'first-start');
+      assert.equal(demo.error, false);
+      assert.equal(demo.user.user_balance, '23.45');
+      assert.equal(demo.endpoint.outbound.outbound.play_balance, 'Y');
+      assert.equal(demo.endpoint.outbound.outbound.play_minutes, 'Y');
+      assert.ok(
+        first.ctx.startupLines.some(
+          (l) => l.includes('demo@orlune.test') && l.includes('first-start'),
+        ),
+      );
+      await first.app.close();
+
+      const second = await startSandbox({ db, demoPassword: 'second-start' });
+      assert.equal((await login(second.app, 'first-start')).error, true);
+      const again = await login(second.app, 'second-start');
+      assert.equal(again.error, false);
+      assert.equal(
+        again.user.user_api_key,
+        demo.user.user_api_key,
+        'the same account, not a new one',
+      );
+      const count = (table: string) =>
+        (second.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      assert.equal(count('users'), 1);
+      assert.equal(count('calls'), 45);
+      assert.equal(count('billing'), 30);
+      await second.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('makes up a fresh random password when none is given, and prints it', async () => {
+    const passwords = [];
+    for (let i = 0; i < 2; i++) {
+      const s = await startSandbox({ demoPassword: undefined });
+      const line = s.ctx.startupLines.find((l) => l.startsWith('Demo account'))!;
+      const password = /password: (\S+)/.exec(line)![1];
+      assert.ok(password.length >= 12);
+      assert.equal((await login(s.app, password)).error, false);
+      passwords.push(password);
+      await s.app.close();
+    }
+    assert.notEqual(passwords[0], passwords[1]);
+  });
+});

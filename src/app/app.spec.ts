@@ -1,0 +1,220 @@
+import { Location } from '@angular/common';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { APP_LIFECYCLE, type AppLifecyclePort } from '../platform/app-lifecycle';
+import { IN_APP_BROWSER } from '../platform/in-app-browser';
+import { SYSTEM_BARS } from '../platform/system-bars';
+import { PhoneProvider } from '../providers/phone/phone.provider';
+import { StoreProvider } from '../providers/store/store.provider';
+import { UserProvider } from '../providers/user/user.provider';
+import { Feedback, type AlertOptions } from '../ui/feedback';
+import { MyApp } from './app';
+import { PushSetup } from './push-setup';
+import { StartupState } from './startup-state';
+import { UpdateCheck } from './update-check';
+
+const USER = { user_api_key: 'key/1', user_api_pwd: 'p?w' };
+
+interface Setup {
+  store?: Record<string, unknown>;
+  restores?: boolean;
+  launchPath?: string;
+  signedIn?: boolean;
+  phoneLogoutThrows?: boolean;
+  pushThrows?: boolean;
+}
+
+function setUp(options: Setup = {}) {
+  const log: string[] = [];
+  const store = options.store ?? {};
+  let markReady!: () => void;
+  let resume: (() => void) | undefined;
+  const alerts: AlertOptions[] = [];
+  const userInfo = signal<unknown>(options.signedIn ? USER : undefined);
+  const lifecycle: AppLifecyclePort = {
+    ready: () => new Promise<void>((resolve) => (markReady = resolve)),
+    onResume: (handler) => {
+      log.push('resume handler');
+      resume = handler;
+      return () => undefined;
+    },
+    restart: () => undefined,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Location, useValue: { path: () => options.launchPath ?? '' } },
+      { provide: APP_LIFECYCLE, useValue: lifecycle },
+      {
+        provide: StoreProvider,
+        useValue: { getKey: async (key: string) => (log.push('get ' + key), store[key]) },
+      },
+      {
+        provide: UserProvider,
+        useValue: {
+          userInfo,
+          loadUserInfo: async () => {
+            log.push('loadUserInfo');
+            if (options.restores) userInfo.set(USER);
+          },
+          logout: () => (log.push('user logout'), userInfo.set(undefined)),
+        },
+      },
+      {
+        provide: PhoneProvider,
+        useValue: {
+          logout: () => {
+            log.push('phone logout');
+            if (options.phoneLogoutThrows) throw new Error('no voice client');
+          },
+        },
+      },
+      {
+        provide: SYSTEM_BARS,
+        useValue: {
+          styleDefault: async () => void log.push('status bar'),
+          hideSplash: async () => void log.push('splash hidden'),
+        },
+      },
+      {
+        provide: IN_APP_BROWSER,
+        useValue: { open: (url: string, target: string) => log.push(`browser ${url} ${target}`) },
+      },
+      {
+        provide: PushSetup,
+        useValue: {
+          start: () => {
+            log.push('push start');
+            if (options.pushThrows) throw new Error('no push service');
+          },
+        },
+      },
+      { provide: UpdateCheck, useValue: { check: () => log.push('update check') } },
+      {
+        provide: NavController,
+        useValue: {
+          navigateRoot: async (url: string) => (log.push('root ' + url), true),
+          navigateForward: async (url: string) => (log.push('forward ' + url), true),
+        },
+      },
+      {
+        provide: MenuController,
+        useValue: { toggle: async () => (log.push('menu toggle'), true) },
+      },
+      {
+        provide: Feedback,
+        useValue: { showAlert: async (a: AlertOptions) => void alerts.push(a) },
+      },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return { app, log, alerts, ready: () => markReady(), resume: () => resume?.() };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('MyApp start-up', () => {
+  it('listens for resume at once, and styles, unhides and checks only after the root is set', async () => {
+    const { app, log, ready, resume } = setUp({
+      store: { skipIntro: true, user: USER },
+      restores: true,
+    });
+    expect(app.iabOptions['closebuttoncaption']).toBe('Close');
+    resume();
+    expect(log).toEqual(['resume handler', 'update check']);
+    ready();
+    await settle();
+    expect(log.slice(2)).toEqual([
+      'push start',
+      'get skipIntro',
+      'get user',
+      'loadUserInfo',
+      'root /tabs',
+      'status bar',
+      'splash hidden',
+      'update check',
+    ]);
+    expect(app.rootPage()).toBe('tabs');
+    expect(TestBed.inject(StartupState).rootChosen()).toBe(true);
+  });
+
+  it('chooses the root even when the push set-up fails', async () => {
+    const { app, log, ready } = setUp({ pushThrows: true });
+    ready();
+    await settle();
+    expect(app.rootPage()).toBe('slides');
+    expect(log).toContain('root /slides');
+  });
+
+  it.each([
+    ['/billing', true, ['root /tabs', 'forward /billing']],
+    ['/callcdr', true, ['root /tabs', 'root /tabs/callcdr']],
+    ['/billing', false, ['root /login']],
+  ])('launched at %s (restored %s) opens %j', async (launchPath, restores, moves) => {
+    const { log, ready } = setUp({ store: { skipIntro: true, user: USER }, restores, launchPath });
+    ready();
+    await settle();
+    expect(log.filter((line) => /^(root|forward) /.test(line))).toEqual(moves);
+  });
+});
+
+describe('MyApp logout', () => {
+  const press = async (alerts: AlertOptions[], text: string) => {
+    alerts[0].buttons.find((b) => b.text === text)!.handler!();
+    await settle();
+  };
+
+  it('asks first, with "Yes" then "No" and no cancel role', () => {
+    const { app, log, alerts } = setUp({ signedIn: true });
+    app.doLogout();
+    expect(alerts[0]).toMatchObject({
+      header: 'Logout?',
+      message: 'Do you really want to logout?',
+    });
+    expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Yes', undefined],
+      ['No', undefined],
+    ]);
+    expect(log).toEqual(['resume handler']);
+  });
+
+  it.each([
+    ['with a voice client', false],
+    ['when the voice logout fails', true],
+  ])(
+    '"Yes" %s: voice, session, login root, menu, in that order',
+    async (_case, phoneLogoutThrows) => {
+      const { app, log, alerts } = setUp({ signedIn: true, phoneLogoutThrows });
+      app.doLogout();
+      await press(alerts, 'Yes');
+      expect(log.slice(1)).toEqual(['phone logout', 'user logout', 'root /login', 'menu toggle']);
+    },
+  );
+
+  it('"No" only closes the menu', async () => {
+    const { app, log, alerts } = setUp({ signedIn: true });
+    app.doLogout();
+    await press(alerts, 'No');
+    expect(log.slice(1)).toEqual(['menu toggle']);
+  });
+});
+
+describe('MyApp menu entries', () => {
+  it.each([
+    ['chkrates', ['forward /chkrates', 'menu toggle']],
+    ['profile', ['forward /settings', 'menu toggle']],
+    ['pcallsettings', ['forward /phonesettings', 'menu toggle']],
+    ['billing', ['browser /api-v2/index.php/rnpaypal/step1/key%2F1/p%3Fw _self', 'menu toggle']],
+  ] as const)('%s', (key, lines) => {
+    const { app, log } = setUp({ signedIn: true });
+    app.openPage(key);
+    expect(log.slice(1)).toEqual(lines);
+  });
+
+  it('"Balance" with nobody signed in opens nothing and closes the menu', () => {
+    const { app, log } = setUp({ signedIn: false });
+    app.openPage('billing');
+    expect(log.slice(1)).toEqual(['menu toggle']);
+  });
+});

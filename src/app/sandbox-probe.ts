@@ -1,0 +1,34 @@
+import { inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
+import { PhoneProvider } from '../providers/phone/phone.provider';
+import { EventBus } from '../ui/event-bus';
+
+/** What the browser tests read to prove nothing piles up over many calls. */
+export interface SandboxProbe {
+  timersLive(): number;
+  sdkListeners(): number;
+  busHandlers(): Record<string, number>;
+}
+
+declare global {
+  interface Window {
+    orluneProbe?: SandboxProbe;
+  }
+}
+
+/** Only the sandbox build exposes the counters; they carry no session data. */
+export function provideSandboxProbe(enabled: boolean): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    if (!enabled) return;
+    const phone = inject(PhoneProvider);
+    const bus = inject(EventBus);
+    window.orluneProbe = {
+      timersLive: () => phone.timersLive(),
+      sdkListeners: () => phone.sdkListenerCount(),
+      busHandlers: () => ({
+        callTo: bus.handlerCount('callTo'),
+        callTerminated: bus.handlerCount('callTerminated'),
+        incomingCall: bus.handlerCount('incomingCall'),
+      }),
+    };
+  });
+}

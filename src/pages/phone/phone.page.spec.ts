@@ -1,0 +1,324 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { StoreProvider } from '../../providers/store/store.provider';
+import { UserProvider } from '../../providers/user/user.provider';
+import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { EventBus } from '../../ui/event-bus';
+import { Feedback, type MessageOptions } from '../../ui/feedback';
+import { ServiceFailure } from '../../providers/user/service-client';
+import { PhonePage } from './phone.page';
+import { confirmationBody, outboundChoices, quoteRefusal } from './call-confirmation';
+
+type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
+
+function fakePhone() {
+  const calls: string[] = [];
+  const endpoint = {
+    status: signal<'offLine' | 'onLine'>('onLine'),
+    callStatus: signal<CallStatus>('idle'),
+    callDirection: signal<'idle' | 'IN' | 'OUT'>('idle'),
+    callDuration: signal('0:0:0'),
+  };
+  return {
+    calls,
+    endpoint,
+    ...endpoint,
+    quoteReply: { country: 'PE', country_name: 'Peru', balance: '12.5', mins: 250 } as unknown,
+    quoteFails: false,
+    setEndPoint: vi.fn(async () => undefined),
+    initPlivo: vi.fn(async () => true),
+    makeCall: vi.fn((n: string) => calls.push('call ' + n)),
+    answerCall: vi.fn(() => calls.push('answer')),
+    endCall: vi.fn(() => calls.push('end')),
+    rejectCall: vi.fn(() => calls.push('reject')),
+    sendDTMF: vi.fn((d: string) => calls.push('dtmf ' + d)),
+    speakerOnOff: vi.fn(),
+    muteOnOff: vi.fn(),
+    quote: vi.fn(async function (this: { quoteFails: boolean; quoteReply: unknown }) {
+      if (this.quoteFails) throw new ServiceFailure('ERROR 0: Unknown Error');
+      return this.quoteReply;
+    }),
+  };
+}
+
+function setUp(
+  outbound: { play_balance: string; play_minutes: string },
+  answer: (o: MessageOptions) => Promise<boolean> = async () => true,
+) {
+  const phone = fakePhone();
+  const messages: MessageOptions[] = [];
+  const restart = vi.fn();
+  const loading = { dismiss: vi.fn(async () => undefined) };
+  const feedback = {
+    showLoading: vi.fn(async () => loading),
+    showMessage: vi.fn(async (o: MessageOptions) => {
+      messages.push(o);
+      return answer(o);
+    }),
+  };
+  const user = {
+    endpointInfo: signal({
+      endpoint_username: 'orlune123',
+      endpoint_pwd: 'secret',
+      outbound: { outbound },
+    }),
+    credentials: () => ({ username: 'key', password: 'pwd' }),
+    registerDevice: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PhoneProvider, useValue: phone },
+      { provide: UserProvider, useValue: user },
+      {
+        provide: StoreProvider,
+        useValue: { getKey: async () => [{ code: 'PE', name: 'Peru (51)', e164: '51' }] },
+      },
+      { provide: Feedback, useValue: feedback },
+      {
+        provide: APP_LIFECYCLE,
+        useValue: { restart, ready: async () => undefined, onResume: () => () => undefined },
+      },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new PhonePage());
+  return { page, phone, messages, restart, loading, feedback, user, bus: TestBed.inject(EventBus) };
+}
+
+const YES = { play_balance: 'Y', play_minutes: 'Y' };
+const NO = { play_balance: 'N', play_minutes: 'N' };
+
+describe('PhonePage', () => {
+  describe('creation and load', () => {
+    it('sends the device report, sets the endpoint up and logs it in with the session endpoint', async () => {
+      const { page, phone, user } = setUp(NO);
+      expect(user.registerDevice).toHaveBeenCalledTimes(1);
+      page.ngOnInit();
+      await vi.waitFor(() => expect(phone.initPlivo).toHaveBeenCalledWith('orlune123', 'secret'));
+      expect(phone.setEndPoint).toHaveBeenCalledBefore(phone.initPlivo);
+      await vi.waitFor(() => expect(page.countries()).toHaveLength(1));
+    });
+
+    it('does not log in when the endpoint cannot be set up', async () => {
+      const { page, phone } = setUp(NO);
+      phone.setEndPoint.mockRejectedValueOnce(new Error('no SDK'));
+      page.ngOnInit();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(phone.initPlivo).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('dial field', () => {
+    it('appends keys, sending tones only during a connected call', () => {
+      const { page, phone } = setUp(NO);
+      for (const [status, key] of [
+        ['calling', '1'],
+        ['ringing', '2'],
+        ['onCall', '#'],
+        ['idle', '*'],
+      ] as const) {
+        phone.callStatus.set(status);
+        page.keypadPress(key);
+      }
+      expect(page.dialpad()).toBe('12#*');
+      expect(phone.calls).toEqual(['dtmf #']);
+    });
+
+    it('keeps the prefix while digits remain and clears it with the last one', () => {
+      const { page } = setUp(NO);
+      page.callAsCountry.set('51');
+      page.dialpad.set('12');
+      page.dialpadBackspace();
+      expect([page.dialpad(), page.callAsCountry()]).toEqual(['1', '51']);
+      page.dialpadBackspace();
+      expect([page.dialpad(), page.callAsCountry()]).toEqual(['', '']);
+    });
+
+    it('takes a "callTo" number in any call state, clearing the prefix, and resets on "callTerminated"', () => {
+      const { page, phone, bus } = setUp(NO);
+      page.callAsCountry.set('51');
+      phone.callStatus.set('onCall');
+      bus.publish('callTo', { phoneNumber: '15551234567' });
+      expect([page.dialpad(), page.callAsCountry()]).toEqual(['15551234567', '']);
+      expect(phone.makeCall).not.toHaveBeenCalled();
+      page.speaker.set(true);
+      bus.publish('callTerminated', {});
+      expect([page.dialpad(), page.speaker()]).toEqual(['', false]);
+    });
+  });
+
+  describe('call button', () => {
+    it('restarts the app while offline, even with an empty field, and does nothing else', async () => {
+      const { page, phone, restart } = setUp(YES);
+      phone.status.set('offLine');
+      phone.callStatus.set('ringing');
+      phone.callDirection.set('IN');
+      await page.callAsnwer();
+      expect(restart).toHaveBeenCalledTimes(1);
+      expect(phone.calls).toEqual([]);
+    });
+
+    it.each([
+      [{ play_balance: 'Y', play_minutes: 'N' }, 'Your current balance is $12.5.<br/>'],
+      [
+        { play_balance: 'N', play_minutes: 'Y' },
+        'You have 250 minutes available for this call.<br/>',
+      ],
+      [
+        YES,
+        'Your current balance is $12.5.<br/>You have 250 minutes available for this call.<br/>',
+      ],
+    ])(
+      'with %j quotes the full number and confirms with the chosen lines',
+      async (outbound, body) => {
+        const { page, phone, messages } = setUp(outbound);
+        page.callAsCountry.set('51');
+        page.dialpad.set('987654321');
+        page.speaker.set(true);
+        await page.callAsnwer();
+        expect(phone.quote).toHaveBeenCalledWith(
+          { username: 'key', password: 'pwd' },
+          '51987654321',
+        );
+        expect(messages[0].title).toBe('Call to 51987654321 (Peru)');
+        expect(messages[0].html).toBe(body);
+        expect(messages[0].confirm).toEqual({
+          text: 'Make the phone call!',
+          imageUrl: '/countries-flags/PE.png',
+          imageWidth: 50,
+        });
+        expect(phone.calls).toEqual(['call 51987654321']);
+        expect(page.speaker()).toBe(false);
+      },
+    );
+
+    it('places the call at once, without a quote, when neither line is asked for', async () => {
+      const { page, phone, feedback } = setUp(NO);
+      page.dialpad.set('5551234');
+      await page.callAsnwer();
+      expect(phone.quote).not.toHaveBeenCalled();
+      expect(feedback.showLoading).not.toHaveBeenCalled();
+      expect(phone.calls).toEqual(['call 5551234']);
+    });
+
+    it('places nothing when the confirmation is cancelled', async () => {
+      const { page, phone, loading } = setUp(YES, async () => false);
+      page.dialpad.set('5551234');
+      await page.callAsnwer();
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      expect(phone.calls).toEqual([]);
+    });
+
+    it('places nothing with an empty field or a prefix alone', async () => {
+      const { page, phone } = setUp(YES);
+      page.callAsCountry.set('51');
+      await page.callAsnwer();
+      expect(phone.quote).not.toHaveBeenCalled();
+      expect(phone.calls).toEqual([]);
+    });
+
+    it('answers an incoming call that began ringing during the confirmation, after placing the confirmed call', async () => {
+      const { page, phone } = setUp(YES, async () => {
+        phone.callStatus.set('ringing');
+        phone.callDirection.set('IN');
+        return true;
+      });
+      page.dialpad.set('5551234');
+      await page.callAsnwer();
+      expect(phone.calls).toEqual(['call 5551234', 'answer']);
+    });
+
+    it('dials the number the screen holds when the confirmation closes', async () => {
+      const { page, phone, bus } = setUp(YES, async () => {
+        bus.publish('callTo', { phoneNumber: '4445556666' });
+        return true;
+      });
+      page.dialpad.set('5551234');
+      await page.callAsnwer();
+      expect(phone.calls).toEqual(['call 4445556666']);
+    });
+
+    it.each([
+      [
+        'the transport fails',
+        (p: ReturnType<typeof fakePhone>) => (p.quoteFails = true),
+        'ERROR 0: Unknown Error',
+      ],
+      [
+        'the service refuses',
+        (p: ReturnType<typeof fakePhone>) =>
+          (p.quoteReply = { error: true, error_message: 'No <b>rate</b>' }),
+        'No &lt;b&gt;rate&lt;/b&gt;',
+      ],
+    ])(
+      'when %s: hides the indicator, places nothing, shows an ERROR dialog',
+      async (_case, breakQuote, html) => {
+        const { page, phone, messages, loading } = setUp(YES);
+        breakQuote(phone);
+        page.dialpad.set('5551234');
+        await page.callAsnwer();
+        expect(loading.dismiss).toHaveBeenCalledTimes(1);
+        expect(messages).toEqual([{ type: 'error', title: 'ERROR', html }]);
+        expect(phone.calls).toEqual([]);
+      },
+    );
+  });
+
+  describe('end button', () => {
+    it.each<[CallStatus, 'idle' | 'IN' | 'OUT', string[]]>([
+      ['onCall', 'OUT', ['end']],
+      ['onCall', 'IN', ['end']],
+      ['ringing', 'IN', ['reject']],
+      ['ringing', 'OUT', ['end']],
+      ['calling', 'OUT', []],
+    ])('in %s/%s sends %j and clears the field at once', (status, direction, sent) => {
+      const { page, phone } = setUp(NO);
+      phone.callStatus.set(status);
+      phone.callDirection.set(direction);
+      page.dialpad.set('555');
+      page.endReject();
+      expect(phone.calls).toEqual(sent);
+      expect(page.dialpad()).toBe('');
+    });
+  });
+
+  it('flips the toggles and passes the new value on', () => {
+    const { page, phone } = setUp(NO);
+    page.speakerOnOff();
+    page.muteOnOff();
+    page.muteOnOff();
+    expect(phone.speakerOnOff).toHaveBeenCalledWith(true);
+    expect(phone.muteOnOff.mock.calls).toEqual([[true], [false]]);
+  });
+});
+
+describe('call confirmation rules', () => {
+  it.each([
+    [
+      { play_balance: 'Y', play_minutes: 'y' },
+      { playBalance: true, playMinutes: false },
+    ],
+    [
+      { play_balance: 'YES', play_minutes: 'Y' },
+      { playBalance: false, playMinutes: true },
+    ],
+    [undefined, { playBalance: false, playMinutes: false }],
+  ])('outbound %j → %j', (outbound, choices) => expect(outboundChoices(outbound)).toEqual(choices));
+
+  it('escapes the service values it shows unformatted', () => {
+    expect(
+      confirmationBody(
+        { balance: '<img src=x>', mins: 1.5 },
+        { playBalance: true, playMinutes: true },
+      ),
+    ).toBe(
+      'Your current balance is $&lt;img src=x&gt;.<br/>You have 1.5 minutes available for this call.<br/>',
+    );
+  });
+
+  it('reads only error: true as a refusal', () => {
+    expect(quoteRefusal({ error: 'true' })).toBeUndefined();
+    expect(quoteRefusal({ error: true })).toBe('No rate could be found for this number');
+  });
+});
