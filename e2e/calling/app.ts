@@ -18,8 +18,17 @@ export const tab = (page: Page, name: 'Phone' | 'History' | 'Contacts') =>
 export const historyRows = (page: Page) => page.locator('app-callcdr .cdr-row');
 export const contactRows = (page: Page) => page.locator('app-contacts .contact-row');
 
-/** The Phone screen's dial field, whatever the Phone screen's own layout. */
-export const dialField = (page: Page) => page.locator('app-phone ion-input input').first();
+/** The Phone screen's dial field and the country prefix shown before it. */
+export const dialField = (page: Page) => page.locator('app-phone [data-testid="dial-field"]');
+export const dialPrefix = (page: Page) => page.locator('app-phone [data-testid="call-as-country"]');
+
+/** Chooses a country prefix on the Phone screen, so a test can see it cleared. */
+export async function choosePhonePrefix(page: Page, country: string): Promise<void> {
+  await page.locator('app-phone .prefix-select').click();
+  await page.locator('ion-alert').getByRole('radio', { name: country }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
 
 /** Scrolls the History list to its end, which is where the next page is asked for. */
 export async function scrollHistoryToEnd(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { contactRows, dialField, signedIn, tab } from './app';
+import { choosePhonePrefix, contactRows, dialField, dialPrefix, signedIn, tab } from './app';
 
 /** Scrolls the virtual list down until the named contact's row is drawn. */
 async function scrollToContact(page: Page, name: string) {
@@ -63,24 +63,26 @@ test.describe('Contacts', () => {
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
   });
 
-  test('a contact’s "Phone call" selects the Phone tab', async ({ page }) => {
-    await signedIn(page);
-    await tab(page, 'Contacts').click();
-    await contactRows(page).first().getByRole('button', { name: 'Phone call' }).click();
-    await expect(page.locator('app-phone')).toBeVisible();
-    await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
-  });
-
-  // Waits for the Phone screen's dial field, which the Phone screen's own work brings.
-  test.fixme('calls a contact through the Phone tab: its digits land in the dial field', async ({
+  test('calls a contact through the Phone tab: its digits land in the dial field, without prefix', async ({
     page,
   }) => {
     await signedIn(page);
+    await choosePhonePrefix(page, 'Peru (51)');
     await tab(page, 'Contacts').click();
-    const row = contactRows(page).first();
-    const number = await row.locator('p').textContent();
+    const row = await scrollToContact(page, 'Ana Multiple');
     await row.getByRole('button', { name: 'Phone call' }).click();
     await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
-    await expect(dialField(page)).toHaveValue(number!);
+    await expect(dialField(page)).toHaveText('14155550100');
+    await expect(dialPrefix(page)).toHaveText('');
+  });
+
+  test('a contact whose number has no digit leaves the dial field empty', async ({ page }) => {
+    await signedIn(page);
+    await tab(page, 'Contacts').click();
+    const row = await scrollToContact(page, 'Reception Desk');
+    await row.getByRole('button', { name: 'Phone call' }).click();
+    await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
+    await expect(dialField(page)).toHaveClass(/empty/);
+    await expect(dialPrefix(page)).toHaveText('');
   });
 });

@@ -1,6 +1,8 @@
 import { test, expect } from '../support/fixtures';
 import {
+  choosePhonePrefix,
   dialField,
+  dialPrefix,
   historyRows,
   recordHistoryRequests,
   scrollHistoryToEnd,
@@ -111,24 +113,18 @@ test.describe('History', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a row’s call button selects the Phone tab', async ({ page }) => {
-    await signedIn(page);
-    await tab(page, 'History').click();
-    await historyRows(page).first().locator('.call-button').click();
-    await expect(page.locator('app-phone')).toBeVisible();
-    await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
-  });
-
-  // Waits for the Phone screen's dial field, which the Phone screen's own work brings.
-  test.fixme('a row’s call button puts its number into the Phone screen’s dial field, without prefix', async ({
+  test('a row’s call button puts its number into the Phone screen’s dial field, without prefix', async ({
     page,
   }) => {
     await signedIn(page);
+    await choosePhonePrefix(page, 'Peru (51)');
+    await expect(dialPrefix(page)).toHaveText('51');
     await tab(page, 'History').click();
     const row = historyRows(page).first();
     const number = (await row.locator('h2').textContent())!.replace(/ \(Call (to|from)\)$/, '');
     await row.locator('.call-button').click();
     await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
-    await expect(dialField(page)).toHaveValue(number);
+    await expect(dialField(page)).toHaveText(number);
+    await expect(dialPrefix(page)).toHaveText('');
   });
 });
