@@ -127,8 +127,9 @@ async function benchContacts(url: string): Promise<boolean> {
 
   console.log(`\nContacts: ${CONTACTS} in the address book, ${listed} with a number, ${RUNS} runs`);
   console.log(
-    `  tab selected → first rows painted: first start ${ms(firstRows[0])}, later starts median ` +
-      `${ms(median(firstRows.slice(1)))}, max ${ms(Math.max(...firstRows))}  (goal < ${GOAL_MS} ms)`,
+    `  tab selected → first rows painted: first start ${ms(firstRows[0])}` +
+      (RUNS > 1 ? `, later starts median ${ms(median(firstRows.slice(1)))}` : '') +
+      `, max ${ms(Math.max(...firstRows))}  (goal < ${GOAL_MS} ms)`,
   );
   console.log(`    of which the address book request: median ${ms(median(fetches))}`);
   console.log(
