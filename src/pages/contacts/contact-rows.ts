@@ -29,13 +29,15 @@ export function contactRows(contacts: readonly DeviceContact[]): ContactRow[] {
  * sort as soon as it has to be compared.
  */
 export function orderByName<T extends { name: string }>(rows: T[]): T[] {
-  // Lower-case each name once rather than in every comparison; a missing name is kept as
-  // undefined and only fails when the sort compares it.
-  const keys = new Map<T, string | undefined>();
-  for (const row of rows) {
-    keys.set(row, typeof row.name === 'string' ? row.name.toLowerCase() : undefined);
-  }
-  return rows.sort((a, b) => compareKeys(keys.get(a), keys.get(b)));
+  // Each name is lower-cased once, not in every comparison; a missing name is kept as undefined
+  // and only fails when the sort compares it.
+  const keyed = rows.map((row) => ({
+    key: typeof row.name === 'string' ? row.name.toLowerCase() : undefined,
+    row,
+  }));
+  keyed.sort((a, b) => compareKeys(a.key, b.key));
+  keyed.forEach((entry, i) => (rows[i] = entry.row));
+  return rows;
 }
 
 // toLowerCase is the full, locale-independent mapping ("É" → "é", "İ" → "i̇", "Σ" → "σ").

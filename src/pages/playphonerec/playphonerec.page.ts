@@ -4,7 +4,7 @@ import {
   ElementRef,
   computed,
   inject,
-  input,
+  Input,
   viewChild,
   type OnDestroy,
 } from '@angular/core';
@@ -63,8 +63,11 @@ export class PlayphonerecPage implements OnDestroy {
   private readonly user = inject(UserProvider);
   private readonly player = viewChild<ElementRef<HTMLAudioElement>>('player');
 
-  /** The History row itself, not a copy; never changed here. */
-  readonly pcall = input.required<CdrRow>();
+  /**
+   * The History row itself, not a copy; never changed here. A plain input: the modal sets it by
+   * assignment unless Ionic is configured to use `setInput`, which a signal input would need.
+   */
+  @Input({ required: true }) pcall!: CdrRow;
   readonly timeZone = computed(() => displayTimeZone(this.user.userInfo()?.user_timezone));
 
   async closeModal(): Promise<void> {

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { choosePhonePrefix, contactRows, dialField, dialPrefix, signedIn, tab } from './app';
+
+/** Scrolls the virtual list down until the named contact's row is drawn. */
+async function scrollToContact(page: Page, name: string) {
+  const row = contactRows(page).filter({ has: page.getByRole('heading', { name, exact: true }) });
+  const viewport = page.locator('app-contacts cdk-virtual-scroll-viewport');
+  for (let step = 0; step < 200 && !(await row.count()); step++) {
+    await viewport.evaluate(async (v) => {
+      v.scrollTop += 500;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+  }
+  return row;
+}
+
+test.describe('Contacts', () => {
+  test('lists the address book by name with digits-only numbers, rendering only the rows on screen', async ({
+    page,
+    pageErrors,
+  }) => {
+    await signedIn(page);
+    await tab(page, 'Contacts').click();
+    await expect(contactRows(page).first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const rendered = await contactRows(page).count();
+    expect(rendered).toBeGreaterThan(5);
+    expect(rendered).toBeLessThan(40);
+
+    const names = await contactRows(page).locator('h2').allTextContents();
+    const lowered = names.map((n) => n.toLowerCase());
+    expect(lowered).toEqual([...lowered].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    const numbers = await contactRows(page).locator('p').allTextContents();
+    expect(numbers.every((n) => /^\d*$/.test(n))).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('shows the first of several numbers, and an empty one for a number without digits', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await tab(page, 'Contacts').click();
+    await expect(contactRows(page).first()).toBeVisible();
+    for (const [name, number] of [
+      ['Ana Multiple', '14155550100'],
+      ['Reception Desk', ''],
+    ]) {
+      const row = await scrollToContact(page, name);
+      await expect(row.locator('p')).toHaveText(number);
+    }
+  });
+
+  test('puts the whole book in the list only after the indicator and leaves it empty when access fails', async ({
+    page,
+  }) => {
+    await page.route('**/device/contacts', (route) => route.fulfill({ status: 403, body: '{}' }));
+    await signedIn(page);
+    await tab(page, 'Contacts').click();
+    await expect(page.locator('app-contacts')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(contactRows(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+  });
+
+  test('calls a contact through the Phone tab: its digits land in the dial field, without prefix', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await choosePhonePrefix(page, 'Peru (51)');
+    await tab(page, 'Contacts').click();
+    const row = await scrollToContact(page, 'Ana Multiple');
+    await row.getByRole('button', { name: 'Phone call' }).click();
+    await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
+    await expect(dialField(page)).toHaveText('14155550100');
+    await expect(dialPrefix(page)).toHaveText('');
+  });
+
+  test('a contact whose number has no digit leaves the dial field empty', async ({ page }) => {
+    await signedIn(page);
+    await tab(page, 'Contacts').click();
+    const row = await scrollToContact(page, 'Reception Desk');
+    await row.getByRole('button', { name: 'Phone call' }).click();
+    await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
+    await expect(dialField(page)).toHaveClass(/empty/);
+    await expect(dialPrefix(page)).toHaveText('');
+  });
+});

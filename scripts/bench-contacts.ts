@@ -1,0 +1,249 @@
+// Measures the calling screens with large data in Chromium against a sandbox of its own:
+// - Contacts with 10,000 contacts in the address book: time from the tab's first selection to the
+//   first rows painted, and how many row elements the list keeps in the page;
+// - History with 25 pages appended: time per appended page and frame times while scrolling it.
+// Usage: npm run build:sandbox && npm run bench:contacts [-- --runs 5 --contacts 10000 --pages 25]
+import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
+import { startSandbox } from '../e2e/support/sandbox-process';
+import { generatedBook } from '../sandbox/src/contacts/seed';
+
+/** What the tests use of Ionic's content element. */
+type IonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    contacts: { type: 'string', default: '10000' },
+    pages: { type: 'string', default: '25' },
+  },
+});
+const RUNS = Number(values.runs);
+const CONTACTS = Number(values.contacts);
+const PAGES = Number(values.pages);
+const PAGE_SIZE = 20;
+const PASSWORD = 'bench-demo-password';
+const GOAL_MS = 300;
+
+if (!existsSync('www/index.html')) {
+  console.error('The built app is missing: run "npm run build:sandbox" first.');
+  process.exit(2);
+}
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  process.exit(2);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
+const ms = (x: number) => x.toFixed(1) + ' ms';
+
+async function signIn(page: Page, url: string): Promise<void> {
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(url);
+  await page.evaluate(() => localStorage.setItem('orlune:skipIntro', 'true'));
+  await page.reload();
+  await page.getByLabel('Email:').fill('demo@orlune.test');
+  await page.getByLabel('Password:').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('app-tabs').waitFor();
+}
+
+/** Clicks the tab in the page and times it to the frame after the first row is in the page. */
+async function timeFirstRows(
+  page: Page,
+): Promise<{ firstRows: number; rows: number; fetch: number }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find((b) =>
+          b.textContent?.includes('Contacts'),
+        )!;
+        const start = performance.now();
+        const check = () => {
+          if (document.querySelector('app-contacts .contact-row')) {
+            // The rows are painted by the frame after the one they were added in.
+            requestAnimationFrame(() => {
+              const address = performance
+                .getEntriesByType('resource')
+                .find((e) => e.name.endsWith('/device/contacts')) as PerformanceResourceTiming;
+              resolve({
+                firstRows: performance.now() - start,
+                rows: document.querySelectorAll('app-contacts .contact-row').length,
+                fetch: address ? address.responseEnd - address.startTime : NaN,
+              });
+            });
+          } else requestAnimationFrame(check);
+        };
+        tab.click();
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+async function benchContacts(url: string): Promise<boolean> {
+  const res = await fetch(url + '/sandbox/contacts', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ contacts: generatedBook(CONTACTS) }),
+  });
+  if (!res.ok) throw new Error('Could not replace the address book: ' + (await res.text()));
+  const listed = ((await (await fetch(url + '/device/contacts')).json()) as { contacts: unknown[] })
+    .contacts.length;
+
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await signIn(page, url);
+  const firstRows: number[] = [];
+  const fetches: number[] = [];
+  const rowCounts: number[] = [];
+  let afterScroll = 0;
+  for (let run = 0; run < RUNS; run++) {
+    if (run > 0) {
+      // A new start at the root: the session restored, a new tab screen on its Phone tab.
+      await page.goto(url + '/');
+      await page.locator('app-phone').waitFor();
+    }
+    await page.waitForTimeout(500);
+    const r = await timeFirstRows(page);
+    firstRows.push(r.firstRows);
+    fetches.push(r.fetch);
+    rowCounts.push(r.rows);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    afterScroll = await page
+      .locator('app-contacts cdk-virtual-scroll-viewport')
+      .evaluate(async (v) => {
+        v.scrollTop = v.scrollHeight / 2;
+        await new Promise((r) => setTimeout(r, 300));
+        return document.querySelectorAll('app-contacts .contact-row').length;
+      });
+  }
+  await browser.close();
+
+  console.log(`\nContacts: ${CONTACTS} in the address book, ${listed} with a number, ${RUNS} runs`);
+  console.log(
+    `  tab selected → first rows painted: first start ${ms(firstRows[0])}` +
+      (RUNS > 1 ? `, later starts median ${ms(median(firstRows.slice(1)))}` : '') +
+      `, max ${ms(Math.max(...firstRows))}  (goal < ${GOAL_MS} ms)`,
+  );
+  console.log(`    of which the address book request: median ${ms(median(fetches))}`);
+  console.log(
+    `  row elements in the page: ${Math.max(...rowCounts)} at first paint, ${afterScroll} after scrolling to the middle`,
+  );
+  return Math.max(...firstRows) < GOAL_MS;
+}
+
+function fakeCall(page: number, i: number) {
+  const n = page * PAGE_SIZE + i;
+  return {
+    pcall_from: '14155550100',
+    pcall_to: '51' + String(1000000 + n),
+    pcall_from_country: 'US',
+    pcall_to_country: 'PE',
+    pcall_date_start: '2026-12-01 10:' + String(n % 60).padStart(2, '0') + ':00',
+    pcall_billed: 30 + (n % 300),
+    pcall_sale: '0.05',
+    pcall_sale_child: '0.01',
+    pcall_rec_url: n % 3 === 0 ? '/recordings/none.mp3' : '',
+  };
+}
+
+async function benchHistory(url: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // The demo account has 45 calls; the pages here are made up so there are enough of them.
+  await page.route('**/ionic/callcdr', async (route) => {
+    const asked = route.request().postDataJSON()?.page ?? 0;
+    const cdr =
+      asked < PAGES ? Array.from({ length: PAGE_SIZE }, (_, i) => fakeCall(asked, i)) : [];
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ error: false, cdr }),
+    });
+  });
+  await signIn(page, url);
+  await page.locator('ion-tab-button', { hasText: 'History' }).click();
+  await page.locator('app-callcdr .cdr-row').first().waitFor();
+
+  const appendTimes: number[] = [];
+  for (let p = 1; p < PAGES; p++) {
+    const t = await page.locator('app-callcdr ion-content').evaluate(
+      async (content, want) => {
+        const scroller = await (content as unknown as IonContentElement).getScrollElement();
+        const start = performance.now();
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+        while (document.querySelectorAll('app-callcdr .cdr-row').length < want) {
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        await new Promise((r) => requestAnimationFrame(r));
+        return performance.now() - start;
+      },
+      (p + 1) * PAGE_SIZE,
+    );
+    appendTimes.push(t);
+  }
+  const rows = await page.locator('app-callcdr .cdr-row').count();
+
+  const idle = await page.evaluate(async () => {
+    const gaps: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < 60; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      gaps.push(performance.now() - last);
+      last = performance.now();
+    }
+    return gaps;
+  });
+  // Scroll from the top to the end at 60 px a frame and record the time between frames.
+  const frames = await page.locator('app-callcdr ion-content').evaluate(async (content) => {
+    const scroller = await (content as unknown as IonContentElement).getScrollElement();
+    scroller.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
+    const gaps: number[] = [];
+    let last = performance.now();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 60;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+    }
+    return gaps;
+  });
+  const elements = await page
+    .locator('app-callcdr')
+    .evaluate((e) => e.querySelectorAll('*').length);
+  await browser.close();
+
+  console.log(
+    `\nHistory: ${PAGES} pages of ${PAGE_SIZE} appended (${rows} rows, ${elements} elements)`,
+  );
+  console.log(
+    `  scroll to the end → next page painted: median ${ms(median(appendTimes))}, max ${ms(Math.max(...appendTimes))}`,
+  );
+  console.log(
+    `  scrolling all rows: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(percentile(frames, 95))}, ` +
+      `max ${ms(Math.max(...frames))}, ${frames.filter((f) => f > 50).length} frames over 50 ms` +
+      ` (idle frames here: median ${ms(median(idle))})`,
+  );
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox([], { ORLUNE_DEMO_PASSWORD: PASSWORD });
+  let met = false;
+  try {
+    met = await benchContacts(sandbox.url);
+    await benchHistory(sandbox.url);
+  } finally {
+    await sandbox.stop();
+  }
+  if (!met) console.log(`\nContacts missed the goal of ${GOAL_MS} ms to first rows.`);
+}
+
+void main();
