@@ -7,7 +7,9 @@ import { billingRoutes } from './billing/routes.js';
 import { deviceRoutes } from './device/routes.js';
 import { sitePages } from './pages/routes.js';
 import { controlRoutes } from './control/routes.js';
+import { contactsFeature } from './contacts/routes.js';
 import { demoAccount } from './seed/feature.js';
+import { paymentSheetRoutes } from './payments/routes.js';
 import { pushFeature } from './push/routes.js';
 import { releasesFeature } from './releases/routes.js';
 
@@ -20,6 +22,8 @@ addFeatures(
   deviceRoutes,
   sitePages,
   controlRoutes,
+  contactsFeature,
+  paymentSheetRoutes,
   pushFeature(),
   releasesFeature,
 );

@@ -80,8 +80,14 @@ describe('contentSecurityPolicy', () => {
       ?.split(' ')
       .slice(1) ?? [];
 
-  it('allows no script but our own in any build', () => {
-    expect(directive(contentSecurityPolicy(production), 'script-src')).toEqual(["'self'"]);
+  it("allows no script but our own, and the payment provider's SDK in a real deployment", () => {
+    const sandbox = contentSecurityPolicy({ ...production, sandbox: true, serviceOrigin: '' });
+    expect(directive(sandbox, 'script-src')).toEqual(["'self'"]);
+    expect(directive(sandbox, 'frame-src')).toEqual(["'none'"]);
+    expect(directive(contentSecurityPolicy(production), 'script-src')).toEqual([
+      "'self'",
+      'https://www.paypal.com',
+    ]);
   });
 
   it('allows the service origin and the voice provider in a real deployment', () => {
@@ -91,6 +97,7 @@ describe('contentSecurityPolicy', () => {
       'https://calls.example',
       'https://*.plivo.com',
       'wss://*.plivo.com',
+      'https://*.paypal.com',
     ]);
     expect(directive(csp, 'img-src')).toContain('https://calls.example');
   });
@@ -104,6 +111,7 @@ describe('contentSecurityPolicy', () => {
       "'self'",
       'https://calls.example',
       'wss://voice.example:7443',
+      'https://*.paypal.com',
     ]);
   });
 

@@ -81,13 +81,24 @@ export function checkSettings(settings: DeploymentSettings, production: boolean)
 // Hosts the voice SDK talks to on its own (signalling, media relays, stats and logs, ring tones).
 const VOICE_PROVIDER_HOSTS = ['https://*.plivo.com', 'wss://*.plivo.com'];
 
+// The payment provider's JavaScript SDK: its script, its checkout frames, its API and images.
+const PAYPAL = {
+  script: ['https://www.paypal.com'],
+  frame: ['https://www.paypal.com', 'https://www.sandbox.paypal.com'],
+  connect: ['https://*.paypal.com'],
+  img: ['https://*.paypal.com', 'https://www.paypalobjects.com'],
+};
+const NO_PAYPAL = { script: [], frame: [], connect: [], img: [] };
+
 /** The page's Content-Security-Policy: the app's own origin plus what these settings name. */
 export function contentSecurityPolicy(settings: DeploymentSettings): string {
   const service = settings.serviceOrigin ? [settings.serviceOrigin] : [];
   const sockets = settings.voiceGatewaySockets.map((s) => new URL(s).origin);
   // The sandbox's gateway shares the page's origin; elsewhere the SDK needs its provider's hosts.
   const voice = sockets.length || settings.sandbox ? sockets : VOICE_PROVIDER_HOSTS;
-  const connect = ["'self'", ...service, ...voice];
+  // The sandbox build pays through the sandbox's own page.
+  const pay = settings.sandbox ? NO_PAYPAL : PAYPAL;
+  const connect = ["'self'", ...service, ...voice, ...pay.connect];
   const media = [
     "'self'",
     'blob:',
@@ -96,13 +107,14 @@ export function contentSecurityPolicy(settings: DeploymentSettings): string {
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...pay.script]],
     // Ionic's components set inline styles.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', ...service]],
+    ['img-src', ["'self'", 'data:', ...service, ...pay.img]],
     ['font-src', ["'self'"]],
     ['connect-src', unique(connect)],
     ['media-src', unique(media)],
+    ['frame-src', pay.frame.length ? pay.frame : ["'none'"]],
     ['worker-src', ["'self'", 'blob:']],
     ['manifest-src', ["'self'"]],
     ['base-uri', ["'self'"]],

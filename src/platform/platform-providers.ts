@@ -1,8 +1,10 @@
 import type { Provider } from '@angular/core';
+import { contactsProviders } from './contacts';
 import { appLifecycleProviders } from './app-lifecycle';
 import { audioRouteProviders } from './audio-route';
 import { deviceInfoProviders } from './device-info';
 import { inAppBrowserProviders } from './in-app-browser';
+import { paymentSheetProviders } from './payment-sheet';
 import { liveUpdateProviders } from './live-update';
 import { microphoneProviders } from './microphone';
 import { pushProviders } from './push';
@@ -17,11 +19,13 @@ export function platformProviders(mode: RunMode): Provider[] {
   return [
     { provide: RUN_MODE, useValue: mode },
     ...deviceInfoProviders(mode),
+    ...contactsProviders(mode),
     ...storageProviders(mode),
     ...appLifecycleProviders(mode),
     ...systemBarsProviders(mode),
     ...inAppBrowserProviders(mode),
     ...systemBrowserProviders(mode),
+    ...paymentSheetProviders(mode),
     ...pushProviders(mode),
     ...liveUpdateProviders(mode),
     ...voiceSdkProviders(mode),

@@ -1,16 +1,173 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { cash } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { PAYMENT_SHEET, PaymentCancelled } from '../../platform/payment-sheet';
+import { UserProvider } from '../../providers/user/user.provider';
+import { debugLog } from '../../ui/debug-log';
+import { Feedback } from '../../ui/feedback';
+import { formatCurrency } from '../../ui/formats';
+import { readMoney } from '../../ui/money';
+import { cdrDateText, displayTimeZone } from '../callcdr/cdr-date';
+import { CdrPaging } from '../callcdr/cdr-paging';
+import { numberOrNull } from '../settings/settings-form';
+import {
+  amountProblem,
+  paymentRecord,
+  singlePayment,
+  transactionEntry,
+  type TransactionEntry,
+} from './billing-rules';
 
-/** Balance and payments. */
+addIcons({ cash });
+
+/** The balance, adding funds through the payment provider, and the billing history. */
 @Component({
   selector: 'app-billing',
   templateUrl: './billing.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './billing.page.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BillingPage {}
+export class BillingPage implements OnInit {
+  private readonly userProvider = inject(UserProvider);
+  private readonly sheet = inject(PAYMENT_SHEET);
+  private readonly feedback = inject(Feedback);
+  // The same paging as the History list: a page is appended once, a failed one asked for again.
+  private readonly paging = new CdrPaging<TransactionEntry>((page) => this.fetchPage(page));
+
+  readonly user = this.userProvider.userInfo;
+  readonly billingList = this.paging.rows;
+  readonly page = this.paging.page;
+  readonly amount = signal<number | null>(null);
+  readonly balance = computed(() => {
+    const user = this.user();
+    return user ? formatCurrency(readMoney(user.user_balance)) : '';
+  });
+  readonly lines = computed(() => {
+    const timeZone = displayTimeZone(this.user()?.user_timezone);
+    return this.billingList().map((entry) => ({
+      first: `${cdrDateText(entry.date, timeZone)} : ${formatCurrency(entry.amount)} ${entry.debitcredit}`,
+      second: entry.description,
+    }));
+  });
+
+  ngOnInit(): void {
+    void this.getCurrentBalance();
+    void this.loadBillingDetail();
+  }
+
+  getCurrentBalance(): Promise<void> {
+    return this.userProvider.loadUserInfo();
+  }
+
+  /** The next page; a failure appends nothing, shows nothing and leaves the page to ask again. */
+  async loadBillingDetail(): Promise<void> {
+    try {
+      await this.paging.loadNext();
+    } catch {
+      debugLog('Billing page ' + this.page() + ' could not be loaded');
+    }
+  }
+
+  async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.loadBillingDetail();
+    await event.target.complete();
+  }
+
+  setAmount(text: string): void {
+    this.amount.set(numberOrNull(text));
+  }
+
+  addFunds(): void {
+    const amount = this.amount();
+    const problem = amountProblem(amount);
+    if (problem || amount === null) {
+      void this.feedback.showMessage({ type: 'error', title: 'Oops...', html: problem ?? '' });
+      return;
+    }
+    void this.ppPayment(amount);
+  }
+
+  /** Any step that fails ends the payment there, with nothing shown. */
+  async ppPayment(amount: number): Promise<void> {
+    try {
+      await this.sheet.initialise({
+        PayPalEnvironmentProduction: environment.payPalProductionClientId,
+        PayPalEnvironmentSandbox: environment.payPalSandboxClientId,
+      });
+      await this.sheet.prepare('PayPalEnvironmentProduction', {});
+      const confirmation = await this.sheet.showSinglePayment(singlePayment(amount));
+      const record = paymentRecord(confirmation, this.user()?.user_id, amount);
+      if (!record) {
+        debugLog('Payment confirmation without response.id: nothing recorded');
+        return;
+      }
+      await this.userProvider.recordPayment(record);
+    } catch (error) {
+      debugLog(
+        error instanceof PaymentCancelled
+          ? 'Payment cancelled'
+          : 'Payment not completed: ' + (error instanceof Error ? error.message : String(error)),
+      );
+      return;
+    }
+    await this.getCurrentBalance();
+    void this.feedback.showToast('Thank you for your payment', 'middle');
+  }
+
+  protected valueOf(event: Event): string {
+    return String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
+  }
+
+  private async fetchPage(page: number): Promise<TransactionEntry[]> {
+    const rows = await this.userProvider.getBillingDetail(page);
+    if (!Array.isArray(rows)) throw new Error('The reply has no billing list');
+    return rows.map(transactionEntry);
+  }
+}

@@ -1,16 +1,157 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import { addIcons } from 'ionicons';
+import { call, recording } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { UserProvider } from '../../providers/user/user.provider';
+import { debugLog } from '../../ui/debug-log';
+import { EventBus } from '../../ui/event-bus';
+import { TabSelector } from '../tabs/tab-selector';
+import { displayTimeZone } from './cdr-date';
+import { CdrPaging } from './cdr-paging';
+import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from './cdr-pipes';
+import { cdrRow, hasRecording, type CallRecord, type CdrRow } from './cdr-row';
 
-/** The History tab: the account's calls, page by page. */
+addIcons({ call, recording });
+
+/** How close to the end of the list, in pixels, the next page is asked for. */
+export const LOAD_MORE_DISTANCE = '150px';
+
+/**
+ * The History tab: the account's calls, page by page as the user scrolls. Made on the tab's first
+ * selection and kept while the tab screen lives, so the list is only ever appended to.
+ *
+ * Start times come from the service as "YYYY-MM-DD HH:MM:SS" in UTC and are shown in the
+ * signed-in user's own time zone (`user_timezone`) when the platform knows that zone, else in the
+ * device's zone.
+ */
 @Component({
   selector: 'app-callcdr',
   templateUrl: './callcdr.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './callcdr.page.scss',
+  imports: [
+    CdrDatePipe,
+    CdrDurationPipe,
+    CdrHeadlinePipe,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonThumbnail,
+    IonTitle,
+    IonToolbar,
+  ],
+  // The app provides no modal controller of its own, so its code loads with this screen.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CallcdrPage {}
+export class CallcdrPage implements OnInit {
+  private readonly phone = inject(PhoneProvider);
+  private readonly user = inject(UserProvider);
+  private readonly bus = inject(EventBus);
+  private readonly modals = inject(ModalController);
+  // Absent only when the screen is shown outside the tab screen (by its own route).
+  private readonly tabs = inject(TabSelector, { optional: true });
+  private readonly content = viewChild(IonContent);
+  private readonly listEnd = viewChild<ElementRef<HTMLElement>>('listEnd');
+
+  private readonly paging = new CdrPaging<CdrRow>(async (page) => {
+    const credentials = this.user.credentials();
+    if (!credentials) throw new Error('Nobody is signed in');
+    const records: CallRecord[] = await this.phone.callCdr(credentials, { page });
+    return records.map((record) => cdrRow(record));
+  });
+
+  readonly cdr = this.paging.rows;
+  readonly page = this.paging.page;
+  readonly timeZone = computed(() => displayTimeZone(this.user.userInfo()?.user_timezone));
+  readonly loadMoreDistance = LOAD_MORE_DISTANCE;
+  readonly hasRecording = hasRecording;
+
+  ngOnInit(): void {
+    // Not retried here when it fails: the endless scrolling asks for page 0 again.
+    void this.loadAndFill();
+  }
+
+  /** Loads the next page; completes at once after the last one; fails when the request fails. */
+  callCdr(): Promise<void> {
+    return this.paging.loadNext();
+  }
+
+  async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.loadAndFill();
+    await event.target.complete();
+  }
+
+  makeCall(phoneNumber: string): void {
+    this.bus.publish('callTo', { phoneNumber });
+    this.tabs?.select(0);
+  }
+
+  async playPhoneRec(row: CdrRow): Promise<void> {
+    const { PlayphonerecPage } = await import('../playphonerec/playphonerec.page');
+    const modal = await this.modals.create({
+      component: PlayphonerecPage,
+      componentProps: { pcall: row },
+    });
+    await modal.present();
+  }
+
+  /**
+   * One page, then more while the list does not yet reach the end of the screen: the endless
+   * scrolling only fires on a scroll, and a short list cannot be scrolled.
+   */
+  private async loadAndFill(): Promise<void> {
+    try {
+      const before = this.cdr().length;
+      await this.callCdr();
+      if (this.cdr().length > before && this.page() >= 0 && (await this.listEndIsVisible())) {
+        await this.loadAndFill();
+      }
+    } catch (failure) {
+      // Shown to the user in no way; the page stays as it was, to be asked for again.
+      debugLog(
+        'History page failed: ' + (failure instanceof Error ? failure.message : String(failure)),
+      );
+    }
+  }
+
+  private async listEndIsVisible(): Promise<boolean> {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const content = this.content();
+    const end = this.listEnd()?.nativeElement;
+    if (!content || !end) return false;
+    const scroller = await content.getScrollElement();
+    return end.getBoundingClientRect().top <= scroller.getBoundingClientRect().bottom;
+  }
+}

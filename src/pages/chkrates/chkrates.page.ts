@@ -1,16 +1,149 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { addIcons } from 'ionicons';
+import { call, cash, send } from 'ionicons/icons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { StoreProvider } from '../../providers/store/store.provider';
+import type { CountryEntry } from '../../providers/user/records';
+import { UserProvider } from '../../providers/user/user.provider';
+import { debugLog } from '../../ui/debug-log';
+import { Feedback } from '../../ui/feedback';
+import { escapeHtml } from '../../ui/html';
+import {
+  quoteCardTexts,
+  quoteRefusal,
+  quoteResult,
+  type QuoteReply,
+  type QuoteResult,
+} from './quote-card';
 
-/** Rates per minute and per message for a destination. */
+addIcons({ call, cash, send });
+
+export const PHONE_NUMBER_REQUIRED = 'Phone number is required';
+const NO_QUOTE = 'The rate could not be fetched';
+
+/** Looks up the per-minute and per-message rates of a destination; changes nothing, calls nobody. */
 @Component({
   selector: 'app-chkrates',
   templateUrl: './chkrates.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './chkrates.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRow,
+    IonSelect,
+    IonSelectOption,
+    IonThumbnail,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChkratesPage {}
+export class ChkratesPage implements OnInit {
+  private readonly store = inject(StoreProvider);
+  private readonly user = inject(UserProvider);
+  private readonly phone = inject(PhoneProvider);
+  private readonly feedback = inject(Feedback);
+
+  readonly countries = signal<readonly CountryEntry[]>([]);
+  /**
+   * The chosen entry's position, or "" for none. The select is keyed by position, not prefix, so
+   * of two countries sharing a prefix the one picked is the one shown.
+   */
+  readonly selected = signal<number | ''>('');
+  /** The chosen dialling prefix; "" when no country is chosen. */
+  readonly country = computed(() => {
+    const index = this.selected();
+    return index === '' ? '' : String(this.countries()[index]?.e164 ?? '');
+  });
+  readonly dialpad = signal('');
+  readonly showCard = signal(false);
+  readonly quoteResult = signal<QuoteResult | Record<string, never>>({});
+  readonly card = computed(() => quoteCardTexts(this.quoteResult()));
+
+  ngOnInit(): void {
+    this.store.getKey<unknown>('countries').then(
+      (list) => {
+        if (Array.isArray(list)) this.countries.set(list as CountryEntry[]);
+      },
+      () => debugLog('Stored countries could not be read'),
+    );
+  }
+
+  selectCountry(value: unknown): void {
+    this.selected.set(typeof value === 'number' ? value : '');
+  }
+
+  /** The field holds "" while what was typed is not a number. */
+  typeNumber(value: string | null | undefined): void {
+    this.dialpad.set(value ?? '');
+  }
+
+  async checkRate(): Promise<void> {
+    const dialpad = this.dialpad();
+    if (dialpad === '') {
+      await this.showError(PHONE_NUMBER_REQUIRED);
+      return;
+    }
+    this.showCard.set(false);
+    const loading = await this.feedback.showLoading();
+    let failure: string | undefined;
+    try {
+      const credentials = this.user.credentials();
+      if (!credentials) throw new Error(NO_QUOTE);
+      const reply: unknown = await this.phone.quote(credentials, this.country() + dialpad);
+      failure = quoteRefusal(reply);
+      if (!failure) {
+        this.quoteResult.set(quoteResult(reply as QuoteReply));
+        this.showCard.set(true);
+      }
+    } catch (error) {
+      failure = (error instanceof Error && error.message) || NO_QUOTE;
+    } finally {
+      await loading.dismiss();
+    }
+    if (failure) await this.showError(failure);
+  }
+
+  private async showError(text: string): Promise<void> {
+    await this.feedback.showMessage({ type: 'error', title: 'ERROR', html: escapeHtml(text) });
+  }
+}

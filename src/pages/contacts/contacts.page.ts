@@ -1,16 +1,90 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CONTACTS } from '../../platform/contacts';
+import { debugLog } from '../../ui/debug-log';
+import { EventBus } from '../../ui/event-bus';
+import { Feedback } from '../../ui/feedback';
+import { TabSelector } from '../tabs/tab-selector';
+import { contactRows, orderByName, type ContactRow } from './contact-rows';
 
-/** The Contacts tab: the device's contacts, each one tap from a call. */
+addIcons({ call });
+
+export const CONTACTS_LOADING_TEXT = 'Loading contacts information, please wait...';
+/** Height of one row in pixels; the virtual list places rows by it. */
+export const CONTACT_ROW_HEIGHT = 72;
+
+/**
+ * The Contacts tab: the device's contacts that have a phone number, by name; a tap calls one
+ * through the Phone tab. Loaded once, when the tab is first shown. Only the rows on screen are in
+ * the page, so a large address book costs no more to show than a small one.
+ */
 @Component({
   selector: 'app-contacts',
   templateUrl: './contacts.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './contacts.page.scss',
+  imports: [
+    IonAvatar,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    ScrollingModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ContactsPage {}
+export class ContactsPage implements OnInit {
+  private readonly contacts = inject(CONTACTS);
+  private readonly feedback = inject(Feedback);
+  private readonly bus = inject(EventBus);
+  // Absent only when the screen is shown outside the tab screen (by its own route).
+  private readonly tabs = inject(TabSelector, { optional: true });
+
+  readonly allContacts = signal<readonly ContactRow[]>([]);
+  readonly rowHeight = CONTACT_ROW_HEIGHT;
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  orderByName(rows: ContactRow[]): ContactRow[] {
+    return orderByName(rows);
+  }
+
+  makeCall(phoneNumber: string): void {
+    this.bus.publish('callTo', { phoneNumber });
+    this.tabs?.select(0);
+  }
+
+  /** All rows or none: any failure leaves the list as it was. Nothing is shown or retried. */
+  private async load(): Promise<void> {
+    // The query starts while the indicator is being put up; the indicator is modal either way.
+    const loading = this.feedback.showLoading(CONTACTS_LOADING_TEXT);
+    try {
+      const rows = this.orderByName(contactRows(await this.contacts.query()));
+      this.allContacts.set(rows);
+    } catch (failure) {
+      debugLog('Contacts not loaded: ' + (failure instanceof Error ? failure.name : 'failure'));
+    } finally {
+      await (await loading.catch(() => undefined))?.dismiss();
+    }
+  }
+}

@@ -1,16 +1,135 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { StoreProvider } from '../../providers/store/store.provider';
+import type { CountryEntry, RecordingMode } from '../../providers/user/records';
+import { UserProvider } from '../../providers/user/user.provider';
+import { debugLog } from '../../ui/debug-log';
+import { Feedback } from '../../ui/feedback';
+import { escapeHtml } from '../../ui/html';
+import { failureText } from '../login/sign-in-request';
+import { isOn, outboundSettingsBody, RECORDING_CHOICES } from './settings-body';
 
-/** How outgoing calls are made. */
+export const SAVING_TEXT = 'Saving data, please wait...';
+
+/** The endpoint's outbound-call settings. */
 @Component({
   selector: 'app-phonesettings',
   templateUrl: './phonesettings.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonListHeader,
+    IonRadio,
+    IonRadioGroup,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PhonesettingsPage {}
+export class PhonesettingsPage implements OnInit {
+  private readonly user = inject(UserProvider);
+  private readonly phone = inject(PhoneProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavController);
+
+  readonly recordingChoices = RECORDING_CHOICES;
+  readonly play_balance = signal(false);
+  readonly play_minutes = signal(false);
+  readonly countries = signal<CountryEntry[]>([]);
+  /**
+   * The held records themselves, taken now: the controls edit them in place, so unsaved changes
+   * stay in the session until its next reload.
+   */
+  readonly endpoint = this.user.endpointInfo();
+  readonly outbound = this.endpoint?.outbound?.outbound;
+
+  ngOnInit(): void {
+    this.play_balance.set(isOn(this.outbound?.play_balance));
+    this.play_minutes.set(isOn(this.outbound?.play_minutes));
+    void this.store
+      .getKey<CountryEntry[]>('countries')
+      .catch(() => undefined)
+      .then((stored) => this.countries.set(Array.isArray(stored) ? stored : []));
+  }
+
+  setRecording(value: string): void {
+    if (this.outbound) this.outbound.rec = value as RecordingMode;
+  }
+
+  setCountry(value: string): void {
+    if (this.endpoint) this.endpoint.endpoint_country = value;
+  }
+
+  setAreaCode(value: string): void {
+    if (this.endpoint) this.endpoint.endpoint_areacode = value;
+  }
+
+  setCallerId(value: string): void {
+    if (this.endpoint) this.endpoint.endpoint_callerid = value;
+  }
+
+  async saveChanges(): Promise<void> {
+    const credentials = this.user.credentials();
+    if (!this.endpoint || !credentials) {
+      // Only reachable after the session ended under this screen.
+      this.showError('You are not signed in; please log in again');
+      return;
+    }
+    const body = outboundSettingsBody(this.endpoint, {
+      playBalance: this.play_balance(),
+      playMinutes: this.play_minutes(),
+    });
+    const loading = await this.feedback.showLoading(SAVING_TEXT);
+    try {
+      await this.phone.setSettings(credentials, body);
+    } catch (error) {
+      // Nothing was saved: stay, keep the edits, and reload nothing.
+      await loading.dismiss();
+      debugLog('Saving the call settings failed');
+      this.showError(escapeHtml(failureText(error)));
+      return;
+    }
+    await this.user.loadUserInfo();
+    await loading.dismiss();
+    await this.nav.back();
+  }
+
+  protected valueOf(event: Event): string {
+    return String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
+  }
+
+  protected checkedOf(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail.checked;
+  }
+
+  private showError(html: string): void {
+    void this.feedback.showMessage({ type: 'error', title: 'ERROR', html });
+  }
+}

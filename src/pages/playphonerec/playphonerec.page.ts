@@ -1,16 +1,83 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import { addIcons } from 'ionicons';
+import { recording } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { UserProvider } from '../../providers/user/user.provider';
+import { displayTimeZone } from '../callcdr/cdr-date';
+import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../callcdr/cdr-pipes';
+import type { CdrRow } from '../callcdr/cdr-row';
 
-/** Playback of one call recording. */
+addIcons({ recording });
+
+/** A call's recording, opened over the History list as a modal; shows the row it is given. */
 @Component({
   selector: 'app-playphonerec',
   templateUrl: './playphonerec.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './playphonerec.page.scss',
+  imports: [
+    CdrDatePipe,
+    CdrDurationPipe,
+    CdrHeadlinePipe,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonMenuButton,
+    IonThumbnail,
+    IonTitle,
+    IonToolbar,
+  ],
+  // The app provides no modal controller of its own, so its code loads with this screen.
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlayphonerecPage {}
+export class PlayphonerecPage implements OnDestroy {
+  private readonly modals = inject(ModalController);
+  private readonly user = inject(UserProvider);
+  private readonly player = viewChild<ElementRef<HTMLAudioElement>>('player');
+
+  /** The History row itself, not a copy; never changed here. */
+  readonly pcall = input.required<CdrRow>();
+  readonly timeZone = computed(() => displayTimeZone(this.user.userInfo()?.user_timezone));
+
+  async closeModal(): Promise<void> {
+    // Stop at once: the modal's closing animation keeps the player in the page a moment longer.
+    this.stopPlayback();
+    await this.modals.dismiss();
+  }
+
+  ngOnDestroy(): void {
+    this.stopPlayback();
+  }
+
+  private stopPlayback(): void {
+    this.player()?.nativeElement.pause();
+  }
+}

@@ -1,16 +1,170 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PhoneProvider } from '../../providers/phone/phone.provider';
+import type { TimezoneEntry } from '../../providers/user/records';
+import { StoreProvider } from '../../providers/store/store.provider';
+import { UserProvider } from '../../providers/user/user.provider';
+import { debugLog } from '../../ui/debug-log';
+import { Feedback } from '../../ui/feedback';
+import { formErrorsBody } from '../../ui/form-errors';
+import { escapeHtml } from '../../ui/html';
+import { failureText } from '../login/sign-in-request';
+import {
+  numberOrNull,
+  PASSWORD_MISMATCH,
+  passwordFormErrors,
+  profileFormErrors,
+  wholeDollars,
+} from './settings-form';
 
-/** The account's profile and password. */
+/** The profile and the password: two forms, each checked and sent on its own. */
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './settings.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonListHeader,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  private readonly userProvider = inject(UserProvider);
+  private readonly phone = inject(PhoneProvider);
+  private readonly store = inject(StoreProvider);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavController);
+
+  /** Names and time zone are edited in the held record itself: unsaved edits stay there. */
+  readonly user = this.userProvider.userInfo;
+  readonly usr_low_balance = signal<number | null>(0);
+  readonly current_pwd = signal('');
+  readonly pwd1 = signal('');
+  readonly pwd2 = signal('');
+  readonly timezones = signal<TimezoneEntry[]>([]);
+
+  ngOnInit(): void {
+    void this.store
+      .getKey<TimezoneEntry[]>('timezones')
+      .catch(() => undefined)
+      .then((stored) => {
+        this.timezones.set(Array.isArray(stored) ? stored : []);
+        this.usr_low_balance.set(wholeDollars(this.user()?.user_balance_warning));
+      });
+  }
+
+  setFirstName(value: string): void {
+    const user = this.user();
+    if (user) user.user_fname = value;
+  }
+
+  setLastName(value: string): void {
+    const user = this.user();
+    if (user) user.user_lname = value;
+  }
+
+  setTimezone(value: string): void {
+    const user = this.user();
+    if (user) user.user_timezone = value;
+  }
+
+  setLowBalance(text: string): void {
+    this.usr_low_balance.set(numberOrNull(text));
+  }
+
+  async saveChanges(): Promise<void> {
+    const user = this.user();
+    const form = { firstName: user?.user_fname ?? '', lowBalance: this.usr_low_balance() };
+    const errors = profileFormErrors(form);
+    if (errors.length || form.lowBalance === null) {
+      this.showError(formErrorsBody(errors));
+      return;
+    }
+    const loading = await this.feedback.showLoading();
+    try {
+      await this.userProvider.profileSave(
+        form.firstName,
+        user?.user_lname ?? '',
+        form.lowBalance,
+        user?.user_timezone ?? '',
+      );
+    } catch (error) {
+      await loading.dismiss();
+      this.showError(escapeHtml(failureText(error)));
+      return;
+    }
+    await loading.dismiss();
+  }
+
+  async pwdChange(): Promise<void> {
+    const form = { current: this.current_pwd(), pwd1: this.pwd1(), pwd2: this.pwd2() };
+    const errors = passwordFormErrors(form);
+    if (errors.length) {
+      this.showError(formErrorsBody(errors));
+      return;
+    }
+    if (form.pwd1 !== form.pwd2) {
+      this.showError(PASSWORD_MISMATCH);
+      return;
+    }
+    const loading = await this.feedback.showLoading();
+    try {
+      await this.userProvider.pwdChange(form.current, form.pwd1);
+    } catch (error) {
+      await loading.dismiss();
+      this.showError(escapeHtml(failureText(error)));
+      return;
+    }
+    await loading.dismiss();
+    // The dialog stays over the login screen until closed; the steps below do not wait for it.
+    void this.feedback.showMessage({
+      type: 'success',
+      title: 'Password Changed',
+      html: 'Password changed succesfully, please login back',
+    });
+    this.quietly('Voice logout', () => this.phone.logout());
+    this.quietly('Session logout', () => this.userProvider.logout());
+    await this.nav.navigateRoot('/login');
+  }
+
+  /** The value an Ionic input or select event carries. */
+  protected valueOf(event: Event): string {
+    return String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
+  }
+
+  private showError(html: string): void {
+    void this.feedback.showMessage({ type: 'error', title: 'ERROR', html });
+  }
+
+  private quietly(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      debugLog(what + ' failed: ' + String(error));
+    }
+  }
+}

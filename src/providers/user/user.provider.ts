@@ -3,6 +3,7 @@ import { environment } from '../../environments/environment';
 import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
 import { debugLog } from '../../ui/debug-log';
 import { StoreProvider } from '../store/store.provider';
+import { AccountRequests, type BillingRow, type PaymentRecord } from './account-requests';
 import type { EndpointRecord, ServiceCredentials, UserRecord } from './records';
 import { acceptReply, ServiceClient } from './service-client';
 import { deviceReport, referenceLists, sessionRecords, storedUser } from './session-data';
@@ -23,6 +24,11 @@ export class UserProvider {
   private readonly user = signal<UserRecord | undefined>(undefined);
   private readonly endpoint = signal<EndpointRecord | undefined>(undefined);
   private device?: Promise<DeviceDetails>;
+  private readonly account = new AccountRequests({
+    client: this.client,
+    heldUser: () => this.user(),
+    reload: () => this.loadUserInfo(),
+  });
 
   /** The held user record; a session is held while it is present. */
   readonly userInfo = this.user.asReadonly();
@@ -153,6 +159,28 @@ export class UserProvider {
       );
       this.store.setKey('FCMToken', newToken);
     });
+  }
+
+  /** Saves the profile, then starts a session reload without waiting for it. */
+  profileSave(
+    firstName: string,
+    lastName: string,
+    balanceWarning: number,
+    timezone: string,
+  ): Promise<void> {
+    return this.account.profileSave(firstName, lastName, balanceWarning, timezone);
+  }
+
+  pwdChange(currentPassword: string, newPassword: string): Promise<void> {
+    return this.account.pwdChange(currentPassword, newPassword);
+  }
+
+  recordPayment(record?: PaymentRecord): Promise<void> {
+    return this.account.recordPayment(record);
+  }
+
+  getBillingDetail(page?: number): Promise<BillingRow[] | undefined> {
+    return this.account.getBillingDetail(page);
   }
 
   private async startSession(

@@ -1,0 +1,49 @@
+import { test, expect } from '../support/fixtures';
+import { expectNoSpinner, tabScreen } from '../shell/app';
+import { newAccount, openFromMenu, serviceRecords, signedInAs } from './account';
+
+test.describe('phone call settings screen', () => {
+  test('a save sends the settings, reloads the session and goes back', async ({
+    page,
+    request,
+    pageErrors,
+  }) => {
+    const account = await newAccount(request);
+    // Both lines on, so turning one off shows.
+    const before = await serviceRecords(request, account);
+    await signedInAs(page, account);
+    await openFromMenu(page, 'Phone call settings');
+    const screen = page.locator('app-phonesettings');
+    const showBalance = screen.getByRole('checkbox', { name: 'Show Balance' });
+    const outbound = before.endpoint.outbound.outbound;
+    await expect(showBalance).toBeChecked({ checked: outbound.play_balance === 'Y' });
+    if (outbound.play_balance !== 'Y') await showBalance.click();
+    await screen.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(tabScreen(page)).toBeVisible();
+    await expectNoSpinner(page);
+
+    await openFromMenu(page, 'Phone call settings');
+    await expect(showBalance).toBeChecked();
+    await showBalance.click();
+    await screen.getByRole('radio', { name: 'Always' }).click();
+    await screen.getByLabel('Area code').fill('305');
+    await screen.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.locator('app-phonesettings')).toHaveCount(0);
+
+    const { endpoint } = await serviceRecords(request, account);
+    expect(endpoint.outbound.outbound).toMatchObject({ play_balance: 'N', rec: 'ALWAYS' });
+    expect(String(endpoint.endpoint_areacode)).toBe('305');
+    // Country still a two-letter code, sent back untouched.
+    expect(endpoint.endpoint_country).toBe(before.endpoint.endpoint_country);
+
+    await openFromMenu(page, 'Phone call settings');
+    await expect(showBalance).not.toBeChecked();
+    await expect(screen.getByRole('radio', { name: 'Always' })).toBeChecked();
+    const values = await screen
+      .locator('ion-select-option')
+      .evaluateAll((options) => options.map((o) => (o as HTMLIonSelectOptionElement).value));
+    expect(values.length).toBeGreaterThan(0);
+    expect(values.every((v) => /^[A-Z]{2}$/.test(v))).toBe(true);
+    expect(pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});

@@ -1,0 +1,225 @@
+import {
+  PAYMENT_SHEET,
+  PaymentCancelled,
+  type PaymentSheetPort,
+} from '../../platform/payment-sheet';
+import { settle, setUpAccountPage } from '../account-pages.testing';
+import { amountProblem, paymentRecord, transactionEntry } from './billing-rules';
+import { BillingPage } from './billing.page';
+
+const row = (debit: unknown, credit: unknown, service = 'Call to Peru') =>
+  ({
+    usrbilling_date: '2018-06-15 21:03:00',
+    usrbilling_debit: debit,
+    usrbilling_credit: credit,
+    service_name: service,
+  }) as never;
+
+class FakeSheet implements PaymentSheetPort {
+  readonly steps: unknown[][] = [];
+  outcome: () => Promise<unknown> = async () => ({ response: { id: 'PAY-7', state: 'approved' } });
+  async initialise(ids: unknown) {
+    this.steps.push(['initialise', ids]);
+  }
+  async prepare(env: unknown, config: unknown) {
+    this.steps.push(['prepare', env, config]);
+  }
+  async showSinglePayment(payment: unknown) {
+    this.steps.push(['show', payment]);
+    return (await this.outcome()) as never;
+  }
+}
+
+function setUp() {
+  const sheet = new FakeSheet();
+  const env = setUpAccountPage(BillingPage, [{ provide: PAYMENT_SHEET, useValue: sheet }]);
+  return { ...env, sheet, page: env.create() };
+}
+
+describe('BillingPage', () => {
+  describe('rules', () => {
+    it.each([
+      [0, 25, 'Credit', 25],
+      ['', 25, 'Credit', 25],
+      ['0.00', '25.00', 'Credit', 25],
+      ['7.5', 100, 'Debit', 7.5],
+      [7.5, 0, 'Debit', 7.5],
+      ['0.0001', 3, 'Debit', 0.0001],
+    ])('debit %j, credit %j is a %s of %d', (debit, credit, kind, amount) => {
+      expect(transactionEntry(row(debit, credit))).toEqual({
+        date: '2018-06-15 21:03:00',
+        amount,
+        debitcredit: kind,
+        description: 'Call to Peru',
+      });
+    });
+
+    it.each([
+      [null, 'Minimum amount allowed $5'],
+      [4.99, 'Minimum amount allowed $5'],
+      [-10, 'Minimum amount allowed $5'],
+      [5, undefined],
+      [19.99, undefined],
+      [999, undefined],
+      [999.01, 'Maximum amount allowed $999'],
+      [10.555, 'Enter the amount in dollars and cents'],
+    ])('an amount of %j: %s', (amount, problem) => {
+      expect(amountProblem(amount)).toBe(problem);
+    });
+
+    it.each([
+      [{ response: { id: 'PAY-1' }, client: { platform: 'web' } }, 'PAY-1'],
+      [{ response: { id: 42 } }, '42'],
+      [{ response: { id: '' } }, undefined],
+      [{ response: {} }, undefined],
+      [{}, undefined],
+    ])('the payment record of %j names %j', (confirmation, txn) => {
+      const record = paymentRecord(confirmation, 'ana-id', 10);
+      expect(record?.txn_id).toBe(txn);
+      if (record) {
+        expect(record).toEqual({
+          ...confirmation,
+          custom: 'ana-id',
+          txn_id: txn,
+          payment_gross: 10,
+        });
+      }
+    });
+  });
+
+  describe('loading', () => {
+    it('reloads the session and asks for page 0 at once', () => {
+      const { page, user } = setUp();
+      page.ngOnInit();
+      expect(user.loadUserInfo).toHaveBeenCalledTimes(1);
+      expect(user.getBillingDetail).toHaveBeenCalledWith(0);
+    });
+
+    it('appends pages in order and stops for good after an empty one', async () => {
+      const { page, user } = setUp();
+      const pages = [[row(0, 25), row('1.5', 0)], [row('2', 0)], []];
+      user.getBillingDetail.mockImplementation(async (n = 0) => pages[n]);
+      for (let i = 0; i < 5; i++) await page.loadBillingDetail();
+      expect(user.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 1, 2]);
+      expect(page.page()).toBe(-1);
+      // Service times are UTC, shown in the user's zone (America/Lima).
+      expect(page.lines()).toEqual([
+        { first: '6/15/18, 4:03 PM : $25.00 Credit', second: 'Call to Peru' },
+        { first: '6/15/18, 4:03 PM : $1.50 Debit', second: 'Call to Peru' },
+        { first: '6/15/18, 4:03 PM : $2.00 Debit', second: 'Call to Peru' },
+      ]);
+    });
+
+    it('an empty first page leaves the list empty and asks nothing more', async () => {
+      const { page, user } = setUp();
+      await page.loadBillingDetail();
+      await page.loadBillingDetail();
+      expect(user.getBillingDetail).toHaveBeenCalledTimes(1);
+      expect([page.page(), page.billingList()]).toEqual([-1, []]);
+    });
+
+    it.each([
+      ['a refusal', () => Promise.reject(new Error('No billing'))],
+      ['a reply without a billing list', () => Promise.resolve(undefined)],
+    ])(
+      'after %s appends nothing, shows nothing and asks for the same page again',
+      async (_what, fail) => {
+        const { page, user, feedback } = setUp();
+        user.getBillingDetail.mockImplementationOnce(async () => [row(0, 5)]);
+        user.getBillingDetail.mockImplementationOnce(fail);
+        await page.loadBillingDetail();
+        await page.loadBillingDetail();
+        expect([page.page(), page.billingList().length]).toEqual([1, 1]);
+        await page.loadBillingDetail();
+        expect(user.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 1, 1]);
+        expect(feedback.shown).toEqual([]);
+      },
+    );
+
+    it('a scroll while the first page loads does not append it twice', async () => {
+      const { page, user } = setUp();
+      user.getBillingDetail.mockImplementation(async () => [row(0, 5)]);
+      await Promise.all([page.loadBillingDetail(), page.loadBillingDetail()]);
+      expect(page.billingList()).toHaveLength(1);
+    });
+
+    it('shows the balance in the currency format, and nothing without a session', () => {
+      const { page, user } = setUp();
+      user.user()!.user_balance = '1234.5';
+      expect(page.balance()).toBe('$1,234.50');
+      user.user.set(undefined);
+      expect(page.balance()).toBe('');
+    });
+  });
+
+  describe('adding funds', () => {
+    it('refuses a missing, small or large amount with the dialog and opens no sheet', () => {
+      const { page, sheet, feedback } = setUp();
+      for (const text of ['', '4.99', '1000']) {
+        page.setAmount(text);
+        page.addFunds();
+      }
+      expect(sheet.steps).toEqual([]);
+      expect(feedback.messages).toEqual([
+        { type: 'error', title: 'Oops...', html: 'Minimum amount allowed $5' },
+        { type: 'error', title: 'Oops...', html: 'Minimum amount allowed $5' },
+        { type: 'error', title: 'Oops...', html: 'Maximum amount allowed $999' },
+      ]);
+    });
+
+    it('runs the three sheet steps, records the payment, reloads, then thanks in the middle', async () => {
+      const { page, sheet, user, feedback } = setUp();
+      user.recordPayment.mockImplementation(async () => void user.calls.push('recordPayment'));
+      await page.ppPayment(10);
+      expect(sheet.steps).toEqual([
+        ['initialise', { PayPalEnvironmentProduction: '', PayPalEnvironmentSandbox: '' }],
+        ['prepare', 'PayPalEnvironmentProduction', {}],
+        [
+          'show',
+          { amount: '10', currency: 'USD', shortDescription: 'Account balance', intent: 'sale' },
+        ],
+      ]);
+      expect(user.recordPayment).toHaveBeenCalledWith({
+        response: { id: 'PAY-7', state: 'approved' },
+        custom: 'ana-id',
+        txn_id: 'PAY-7',
+        payment_gross: 10,
+      });
+      expect(user.calls).toEqual(['recordPayment', 'loadUserInfo']);
+      expect(feedback.toasts).toEqual([
+        { message: 'Thank you for your payment', position: 'middle' },
+      ]);
+    });
+
+    it.each([
+      ['a cancelled sheet', () => Promise.reject(new PaymentCancelled()), 'Payment cancelled'],
+      [
+        'a confirmation without response.id',
+        async () => ({ response: { state: 'approved' } }),
+        'without response.id',
+      ],
+      ['an SDK failure', () => Promise.reject(new Error('SDK down')), 'SDK down'],
+    ])('%s records nothing and shows nothing', async (_what, outcome, logged) => {
+      const { page, sheet, user, feedback } = setUp();
+      sheet.outcome = outcome;
+      await page.ppPayment(10);
+      expect(user.recordPayment).not.toHaveBeenCalled();
+      expect(user.loadUserInfo).not.toHaveBeenCalled();
+      expect(feedback.shown).toEqual([]);
+      expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain(logged);
+    });
+
+    it('a payment record that cannot be sent ends it there; a refused one still completes', async () => {
+      const { page, user, feedback } = setUp();
+      user.recordPayment.mockRejectedValueOnce(new Error('ERROR 0: Unknown Error'));
+      await page.ppPayment(10);
+      expect(user.loadUserInfo).not.toHaveBeenCalled();
+      expect(feedback.toasts).toEqual([]);
+      // recordPayment completes on a refusal (it does not read the reply): the rest follows.
+      await page.ppPayment(10);
+      await settle();
+      expect(user.loadUserInfo).toHaveBeenCalledTimes(1);
+      expect(feedback.toasts).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,203 @@
+import { signal } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { UserProvider } from '../../providers/user/user.provider';
+import { EventBus } from '../../ui/event-bus';
+import { TabSelector } from '../tabs/tab-selector';
+import { CallcdrPage } from './callcdr.page';
+import type { CallRecord } from './cdr-row';
+
+const call = (fields: Partial<CallRecord> = {}): CallRecord => ({
+  pcall_from: '14155550100',
+  pcall_to: '5114567',
+  pcall_from_country: 'US',
+  pcall_to_country: 'PE',
+  pcall_date_start: '2018-06-15 21:03:00',
+  pcall_billed: 90,
+  pcall_sale: '0.05',
+  pcall_sale_child: '0.01',
+  pcall_rec_url: '',
+  ...fields,
+});
+
+/** Answers are taken in order, one per request: a page of records or an Error. */
+async function setUp(answers: (CallRecord[] | Error)[], timezone = 'America/Lima') {
+  const asked: { page: number; username: string }[] = [];
+  const selected: number[] = [];
+  const modals: Record<string, unknown>[] = [];
+  const phone = {
+    callCdr: async (credentials: { username: string }, filter: { page: number }) => {
+      asked.push({ page: filter.page, username: credentials.username });
+      const answer = answers.shift() ?? [];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  const user = {
+    userInfo: signal({ user_timezone: timezone }),
+    credentials: () => ({ username: 'key-1', password: 'pwd-1' }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      provideRouter([]),
+      { provide: PhoneProvider, useValue: phone },
+      { provide: UserProvider, useValue: user },
+      { provide: TabSelector, useValue: { select: (i: number) => selected.push(i) } },
+    ],
+  });
+  // The screen brings its own modal controller.
+  TestBed.overrideComponent(CallcdrPage, {
+    set: {
+      providers: [
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => {
+              modals.push(options);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    },
+  });
+  const fixture = TestBed.createComponent(CallcdrPage);
+  await settle(fixture);
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    asked,
+    selected,
+    modals,
+    bus: TestBed.inject(EventBus),
+  };
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  for (let i = 0; i < 5; i++) {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  fixture.detectChanges();
+}
+
+const rowTexts = (fixture: ComponentFixture<unknown>) =>
+  [...(fixture.nativeElement as HTMLElement).querySelectorAll('.cdr-row')].map((row) => ({
+    texts: [...row.querySelectorAll('h2, p')].map((e) => e.textContent?.trim()),
+    buttons: [...row.querySelectorAll('ion-button')].map(
+      (b) => b.className.match(/play-recording|call-button/)?.[0],
+    ),
+    flag: row.querySelector('img')?.getAttribute('src'),
+  }));
+
+const scrollEvent = () => {
+  let completed = 0;
+  const event = {
+    target: { complete: async () => void completed++ },
+  } as unknown as InfiniteScrollCustomEvent;
+  return { event, completed: () => completed };
+};
+
+describe('CallcdrPage', () => {
+  it('shows the first pages as rows, with the user’s own time zone and a recording button only where there is one', async () => {
+    const { fixture, asked } = await setUp([
+      [
+        call({ pcall_rec_url: '/recordings/a.mp3' }),
+        call({
+          pcall_from: '1111',
+          pcall_to: '2222',
+          pcall_from_country: '',
+          pcall_billed: 20,
+          pcall_rec_url: '/recordings/b.mp3',
+        }),
+        call({ pcall_rec_url: '/recordings/c.mp3', pcall_billed: 0 }),
+      ],
+      [],
+    ]);
+    expect(asked).toEqual([
+      { page: 0, username: 'key-1' },
+      { page: 1, username: 'key-1' },
+    ]);
+    expect(rowTexts(fixture)).toEqual([
+      {
+        texts: ['5114567 (Call to)', '6/15/18, 4:03 PM', '1.5 Min - $0.06'],
+        buttons: ['play-recording', 'call-button'],
+        flag: '/countries-flags/US.png',
+      },
+      {
+        texts: ['1111 (Call from)', '6/15/18, 4:03 PM', '0.3333333333333333 Min - $0.06'],
+        buttons: ['play-recording', 'call-button'],
+        flag: '/countries-flags/PE.png',
+      },
+      {
+        texts: ['5114567 (Call to)', '6/15/18, 4:03 PM', '0 Min - $0.06'],
+        buttons: ['call-button'],
+        flag: '/countries-flags/US.png',
+      },
+    ]);
+  });
+
+  it('falls back to the device’s zone when the user’s zone is unknown', async () => {
+    const { page } = await setUp([[call()], []], 'Nowhere/Special');
+    expect(page.timeZone()).toBeUndefined();
+  });
+
+  it('asks nothing more after an empty first page, however often the list is scrolled', async () => {
+    const { fixture, page, asked } = await setUp([[]]);
+    const scroll = scrollEvent();
+    await page.loadMore(scroll.event);
+    await page.loadMore(scroll.event);
+    expect(asked.map((a) => a.page)).toEqual([0]);
+    expect(page.page()).toBe(-1);
+    expect(scroll.completed()).toBe(2);
+    expect(rowTexts(fixture)).toEqual([]);
+  });
+
+  it('keeps its rows after a failed page, hides the spinner and asks for the same page on the next scroll', async () => {
+    const { fixture, page, asked } = await setUp([
+      [call()],
+      new Error('ERROR 500: Internal Server Error'),
+    ]);
+    expect(asked.map((a) => a.page)).toEqual([0, 1]);
+    const scroll = scrollEvent();
+    await page.loadMore(scroll.event);
+    await settle(fixture);
+    expect(scroll.completed()).toBe(1);
+    expect(asked.map((a) => a.page)).toEqual([0, 1, 1]);
+    expect(rowTexts(fixture).length).toBe(1);
+  });
+
+  it('survives records with missing members and amounts that are not numbers', async () => {
+    const { fixture } = await setUp([[{ pcall_from: '12345', pcall_sale: 'n/a' }], []]);
+    expect(rowTexts(fixture)).toEqual([
+      {
+        texts: ['(Call to)', '', '— Min - —'],
+        buttons: ['call-button'],
+        flag: '/countries-flags/.png',
+      },
+    ]);
+  });
+
+  it('hands the number to the Phone tab first and then selects it', async () => {
+    const { page, selected, bus } = await setUp([[call()], []]);
+    const order: string[] = [];
+    bus.subscribe('callTo', ({ phoneNumber }) =>
+      order.push('callTo ' + phoneNumber + ' / tabs ' + selected.length),
+    );
+    page.makeCall('5114567');
+    expect(order).toEqual(['callTo 5114567 / tabs 0']);
+    expect(selected).toEqual([0]);
+  });
+
+  it('opens the recording screen with the very row of the list', async () => {
+    const { page, modals } = await setUp([[call({ pcall_rec_url: '/recordings/a.mp3' })], []]);
+    await page.playPhoneRec(page.cdr()[0]);
+    expect(modals.length).toBe(1);
+    expect((modals[0]['componentProps'] as { pcall: unknown }).pcall).toBe(page.cdr()[0]);
+  });
+});

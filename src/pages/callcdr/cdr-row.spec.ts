@@ -1,0 +1,106 @@
+import { cdrDurationLine, cdrHeadline, cdrRow, hasRecording, type CallRecord } from './cdr-row';
+
+const ORIGIN = 'https://calls.example';
+
+const record = (fields: Partial<CallRecord> = {}): CallRecord => ({
+  pcall_from: '14155550100',
+  pcall_to: '5114567',
+  pcall_from_country: 'US',
+  pcall_to_country: 'PE',
+  pcall_date_start: '2018-06-15 21:03:00',
+  pcall_billed: 90,
+  pcall_sale: '0.05',
+  pcall_sale_child: '0.01',
+  pcall_rec_url: 'https://calls.example/recordings/a.mp3',
+  ...fields,
+});
+
+describe('cdrRow', () => {
+  it.each<[string, Partial<CallRecord>, Partial<ReturnType<typeof cdrRow>>]>([
+    [
+      'a longer calling number: an outgoing call to pcall_to',
+      {},
+      { direction: 'OUT', number: '5114567' },
+    ],
+    [
+      'a longer called number: incoming from pcall_from',
+      { pcall_from: '5114567', pcall_to: '14155550100' },
+      { direction: 'IN', number: '5114567' },
+    ],
+    [
+      'equal lengths count as incoming',
+      { pcall_from: '1111', pcall_to: '2222' },
+      { direction: 'IN', number: '1111' },
+    ],
+    ['flag of the calling country', {}, { country: ORIGIN + '/countries-flags/US.png' }],
+    [
+      'flag of the called country when the calling one is empty',
+      { pcall_from_country: '' },
+      { country: ORIGIN + '/countries-flags/PE.png' },
+    ],
+    [
+      'both country codes empty',
+      { pcall_from_country: '', pcall_to_country: '' },
+      { country: ORIGIN + '/countries-flags/.png' },
+    ],
+    [
+      'numeric-text charges are summed, not joined',
+      { pcall_sale: '0.05', pcall_sale_child: '0.01' },
+      { cost: 0.05 + 0.01 },
+    ],
+    [
+      'numeric charges and an empty text',
+      { pcall_sale: 1.25, pcall_sale_child: '' },
+      { cost: 1.25 },
+    ],
+    ['20 billed seconds, unrounded', { pcall_billed: 20 }, { duration: 20 / 60 }],
+    ['billed seconds as numeric text', { pcall_billed: '120' }, { duration: 2 }],
+    [
+      'date and recording address unchanged',
+      {},
+      { date: '2018-06-15 21:03:00', record: 'https://calls.example/recordings/a.mp3' },
+    ],
+  ])('%s', (_case, fields, expected) => {
+    expect(cdrRow(record(fields), ORIGIN)).toMatchObject(expected);
+  });
+
+  it('keeps going on a record with missing members or amounts that are not numbers', () => {
+    const row = cdrRow({ pcall_from: '123', pcall_sale: 'abc' }, ORIGIN);
+    expect(row).toMatchObject({
+      direction: 'OUT',
+      number: '',
+      date: '',
+      record: '',
+      country: ORIGIN + '/countries-flags/.png',
+    });
+    expect(row.cost).toBeNaN();
+    expect(row.duration).toBeNaN();
+    expect(cdrDurationLine(row)).toBe('— Min - —');
+    expect(hasRecording(row)).toBe(false);
+  });
+});
+
+describe('row texts', () => {
+  it.each<[number, number, string]>([
+    [20 / 60, 0.05 + 0.01, '0.3333333333333333 Min - $0.06'],
+    [1.5, 1234.5, '1.5 Min - $1,234.50'],
+    [2, 0, '2 Min - $0.00'],
+  ])('duration %s and cost %s → %j', (duration, cost, line) =>
+    expect(cdrDurationLine({ duration, cost })).toBe(line),
+  );
+
+  it.each([
+    ['IN', '5551234 (Call from)'],
+    ['OUT', '5551234 (Call to)'],
+  ] as const)('headline of an %s call', (direction, headline) =>
+    expect(cdrHeadline({ number: '5551234', direction })).toBe(headline),
+  );
+
+  it.each<[string, number, boolean]>([
+    ['https://calls.example/r.mp3', 1.5, true],
+    ['https://calls.example/r.mp3', 0, false],
+    ['', 2, false],
+  ])('recording %j with %s minutes → button %s', (record, duration, shown) =>
+    expect(hasRecording({ record, duration })).toBe(shown),
+  );
+});

@@ -1,0 +1,72 @@
+import { flagImageUrl } from '../../ui/flag';
+import { formatCurrency, plainNumber, UNKNOWN_AMOUNT } from '../../ui/formats';
+import { readMoney } from '../../ui/money';
+
+/** A call record of the history reply, as the service sent it; any member may be missing. */
+export interface CallRecord {
+  pcall_from?: unknown;
+  pcall_to?: unknown;
+  pcall_from_country?: unknown;
+  pcall_to_country?: unknown;
+  pcall_date_start?: unknown;
+  pcall_billed?: unknown;
+  pcall_sale?: unknown;
+  pcall_sale_child?: unknown;
+  pcall_rec_url?: unknown;
+}
+
+export type CallDirection = 'OUT' | 'IN';
+
+export interface CdrRow {
+  /** Flag image address. */
+  country: string;
+  /** The other party's number. */
+  number: string;
+  direction: CallDirection;
+  /** Start time as the service sent it. */
+  date: string;
+  /** Billed minutes, with fractions; NaN when the record's seconds could not be read. */
+  duration: number;
+  /** US dollars; NaN when a charge could not be read. */
+  cost: number;
+  /** Recording address, or "". */
+  record: string;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+export function cdrRow(record: CallRecord, serviceOrigin?: string): CdrRow {
+  const from = text(record.pcall_from);
+  const to = text(record.pcall_to);
+  const fromCountry = text(record.pcall_from_country);
+  // The record names no direction; it is told from the lengths of the two numbers.
+  const direction: CallDirection = from.length > to.length ? 'OUT' : 'IN';
+  return {
+    country: flagImageUrl(
+      fromCountry !== '' ? fromCountry : text(record.pcall_to_country),
+      serviceOrigin,
+    ),
+    number: direction === 'OUT' ? to : from,
+    direction,
+    date: text(record.pcall_date_start),
+    duration: readMoney(record.pcall_billed) / 60,
+    cost: readMoney(record.pcall_sale) + readMoney(record.pcall_sale_child),
+    record: text(record.pcall_rec_url),
+  };
+}
+
+/** "5551234 (Call from)" / "5551234 (Call to)" */
+export function cdrHeadline(row: Pick<CdrRow, 'number' | 'direction'>): string {
+  return row.number + ' (' + (row.direction === 'IN' ? 'Call from' : 'Call to') + ')';
+}
+
+export function hasRecording(row: Pick<CdrRow, 'record' | 'duration'>): boolean {
+  return row.record !== '' && row.duration > 0;
+}
+
+/** "1.5 Min - $0.06": the minutes unrounded, the cost in dollars. */
+export function cdrDurationLine(row: Pick<CdrRow, 'duration' | 'cost'>): string {
+  const minutes = Number.isFinite(row.duration) ? plainNumber(row.duration) : UNKNOWN_AMOUNT;
+  return minutes + ' Min - ' + formatCurrency(row.cost);
+}

@@ -1,0 +1,178 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { StoreProvider } from '../../providers/store/store.provider';
+import { UserProvider } from '../../providers/user/user.provider';
+import { Feedback } from '../../ui/feedback';
+import { ChkratesPage, PHONE_NUMBER_REQUIRED } from './chkrates.page';
+
+const COUNTRIES = [
+  { code: 'US', name: 'United States (1)', e164: '1' },
+  { code: 'CA', name: 'Canada (1)', e164: 1 },
+  { code: 'PE', name: 'Peru (51)', e164: '51' },
+];
+
+const PERU_QUOTE = {
+  to: '5114567',
+  country: 'PE',
+  country_name: 'Peru',
+  sale: '0.052',
+  mins: 1500,
+  balance: '1234.5',
+  sms: { sale: 0.01 },
+};
+
+type Answer = Record<string, unknown> | Error | unknown;
+
+async function setUp(answers: Answer[], { stored }: { stored: unknown } = { stored: COUNTRIES }) {
+  const asked: string[] = [];
+  const events: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      provideRouter([]),
+      { provide: StoreProvider, useValue: { getKey: async () => stored } },
+      {
+        provide: UserProvider,
+        useValue: { credentials: () => ({ username: 'k', password: 'p' }) },
+      },
+      {
+        provide: PhoneProvider,
+        useValue: {
+          quote: async (_c: unknown, callTo: string) => {
+            asked.push(callTo);
+            events.push('quote');
+            const answer = answers.shift();
+            if (answer instanceof Error) throw answer;
+            return answer;
+          },
+        },
+      },
+      {
+        provide: Feedback,
+        useValue: {
+          showLoading: async (text?: string) => {
+            events.push('loading ' + (text ?? 'default'));
+            return { dismiss: async () => void events.push('dismiss') };
+          },
+          showMessage: async (m: { type: string; title: string; html: string }) => {
+            events.push(`message ${m.type} ${m.title}: ${m.html}`);
+            return false;
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(ChkratesPage);
+  await settle(fixture);
+  return { fixture, page: fixture.componentInstance, asked, events };
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  fixture.detectChanges();
+}
+
+const cardTexts = (fixture: ComponentFixture<unknown>) => {
+  const card = (fixture.nativeElement as HTMLElement).querySelector('.quote-card');
+  return card && [...card.querySelectorAll('h2, h3, p')].map((e) => e.textContent?.trim());
+};
+
+describe('ChkratesPage', () => {
+  it('offers the stored countries after "Select a country", and the label shows the prefix', async () => {
+    const { fixture, page } = await setUp([]);
+    const options = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option'),
+    ];
+    expect(options.map((o) => o.textContent?.trim())).toEqual([
+      'Select a country',
+      'United States (1)',
+      'Canada (1)',
+      'Peru (51)',
+    ]);
+    expect(page.country()).toBe('');
+    page.selectCountry(2);
+    expect(page.country()).toBe('51');
+  });
+
+  it('quotes prefix and number joined and shows the card in the display formats', async () => {
+    const { fixture, page, asked, events } = await setUp([PERU_QUOTE]);
+    page.selectCountry(2);
+    page.typeNumber('14567');
+    await page.checkRate();
+    await settle(fixture);
+    expect(asked).toEqual(['5114567']);
+    expect(events).toEqual(['loading default', 'quote', 'dismiss']);
+    expect(cardTexts(fixture)).toEqual([
+      '5114567',
+      'Peru',
+      'Phone call',
+      '$0.05 / Minute',
+      '1,500 minutes available',
+      'SMS',
+      '$0.01 / SMS',
+      'Your current balance is $1,234.50',
+    ]);
+    expect(page.quoteResult()).toMatchObject({ ...PERU_QUOTE, flag: '/countries-flags/PE.png' });
+  });
+
+  it.each([
+    ['no country', undefined, '14155550100'],
+    ['either of two countries sharing a prefix', 1, '114155550100'],
+    ['the other one', 0, '114155550100'],
+  ])('with %s asks for the number as typed after the prefix', async (_case, index, callTo) => {
+    const { page, asked } = await setUp([PERU_QUOTE]);
+    if (index !== undefined) page.selectCountry(index);
+    page.typeNumber('14155550100');
+    await page.checkRate();
+    expect(asked).toEqual([callTo]);
+  });
+
+  it('refuses an empty number, asks nothing and leaves the shown card', async () => {
+    const { fixture, page, asked, events } = await setUp([PERU_QUOTE]);
+    page.typeNumber('5114567');
+    await page.checkRate();
+    page.typeNumber('');
+    await page.checkRate();
+    await settle(fixture);
+    expect(asked.length).toBe(1);
+    expect(events.at(-1)).toBe('message error ERROR: ' + PHONE_NUMBER_REQUIRED);
+    expect(page.showCard()).toBe(true);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'a refusal',
+      { error: true, error_message: 'Invalid <destination>' },
+      'Invalid &lt;destination&gt;',
+    ],
+    ['a failed request', new Error('ERROR 0: Unknown Error'), 'ERROR 0: Unknown Error'],
+    ['an empty reply', null, 'The service sent no rate for this number'],
+  ])(
+    'ends the wait on %s with an ERROR dialog, the old card hidden',
+    async (_case, failure, text) => {
+      const { fixture, page, events } = await setUp([PERU_QUOTE, failure]);
+      page.typeNumber('5114567');
+      await page.checkRate();
+      await page.checkRate();
+      await settle(fixture);
+      expect(events.slice(3)).toEqual([
+        'loading default',
+        'quote',
+        'dismiss',
+        'message error ERROR: ' + text,
+      ]);
+      expect(page.showCard()).toBe(false);
+      expect(cardTexts(fixture)).toBeNull();
+    },
+  );
+
+  it('offers only "Select a country" when nothing is stored', async () => {
+    const { fixture } = await setUp([], { stored: undefined });
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option').length,
+    ).toBe(1);
+  });
+});

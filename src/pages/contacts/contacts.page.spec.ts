@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { CONTACTS, type DeviceContact } from '../../platform/contacts';
+import { EventBus } from '../../ui/event-bus';
+import { Feedback } from '../../ui/feedback';
+import { TabSelector } from '../tabs/tab-selector';
+import { CONTACTS_LOADING_TEXT, ContactsPage } from './contacts.page';
+
+async function setUp(query: () => Promise<DeviceContact[]>) {
+  const events: string[] = [];
+  const selected: number[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      provideRouter([]),
+      {
+        provide: CONTACTS,
+        useValue: {
+          query: () => {
+            events.push('query');
+            return query();
+          },
+        },
+      },
+      {
+        provide: Feedback,
+        useValue: {
+          showLoading: async (text: string) => {
+            events.push('loading ' + text);
+            return { dismiss: async () => void events.push('dismiss') };
+          },
+        },
+      },
+      { provide: TabSelector, useValue: { select: (i: number) => selected.push(i) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(ContactsPage);
+  fixture.detectChanges();
+  for (let i = 0; i < 3; i++) {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return { page: fixture.componentInstance, events, selected, bus: TestBed.inject(EventBus) };
+}
+
+describe('ContactsPage', () => {
+  it('lists the contacts by name with their first number in digits, under the loading indicator', async () => {
+    const { page, events } = await setUp(async () => [
+      { displayName: 'Émilie Laurent', phoneNumbers: ['+33 (0)1 42-68-53-00'] },
+      { displayName: 'zoë', phoneNumbers: ['555 0101'] },
+      { displayName: 'Ana Multiple', phoneNumbers: ['+1 415-555-0100', '+1 415-555-0199'] },
+      { displayName: 'Reception', phoneNumbers: ['ask the operator'] },
+    ]);
+    expect(page.allContacts()).toEqual([
+      { name: 'Ana Multiple', number: '14155550100' },
+      { name: 'Reception', number: '' },
+      { name: 'zoë', number: '5550101' },
+      { name: 'Émilie Laurent', number: '330142685300' },
+    ]);
+    expect(events.sort()).toEqual(['dismiss', 'loading ' + CONTACTS_LOADING_TEXT, 'query'].sort());
+  });
+
+  it.each<[string, () => Promise<DeviceContact[]>]>([
+    [
+      'the query fails (access refused)',
+      () => Promise.reject(new Error('Access to the contacts was refused')),
+    ],
+    [
+      'one contact has no number at all',
+      async () => [
+        { displayName: 'A', phoneNumbers: ['1'] },
+        { displayName: 'B', phoneNumbers: [] },
+      ],
+    ],
+    [
+      'a nameless contact has to be compared',
+      async () => [{ displayName: 'A', phoneNumbers: ['1'] }, { phoneNumbers: ['2'] }],
+    ],
+    ['the device has no contact with a number', async () => []],
+  ])('shows no row and takes the indicator down when %s', async (_case, query) => {
+    const { page, events } = await setUp(query);
+    expect(page.allContacts()).toEqual([]);
+    expect(events).toContain('dismiss');
+  });
+
+  it('publishes the digits to the Phone tab, then selects it', async () => {
+    const { page, selected, bus } = await setUp(async () => []);
+    const seen: string[] = [];
+    bus.subscribe('callTo', ({ phoneNumber }) => seen.push(`${phoneNumber}:${selected.length}`));
+    page.makeCall('');
+    expect(seen).toEqual([':0']);
+    expect(selected).toEqual([0]);
+  });
+});

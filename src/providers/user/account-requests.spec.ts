@@ -1,0 +1,167 @@
+import { NO_SESSION_TEXT } from './account-requests';
+import { sessionReply, settle, setUpUserProvider, userRecord } from './user.testing';
+import type { UserProvider } from './user.provider';
+
+type Env = ReturnType<typeof setUpUserProvider>;
+
+describe('UserProvider profile, password and billing requests', () => {
+  async function signedInAs(name: string): Promise<Env> {
+    const env = setUpUserProvider();
+    await env.signIn(name);
+    env.storage.put('user', userRecord(name));
+    // A different held credential shows which requests set their own.
+    env.client.setCredential('other', 'held');
+    return env;
+  }
+
+  describe('credential rules', () => {
+    const cases: [string, (p: UserProvider) => Promise<unknown>, string, string, unknown][] = [
+      [
+        'profileSave',
+        (p) => p.profileSave('Ana', 'Díaz', 10, 'America/Lima'),
+        'POST cms/user',
+        'ana-key:ana-pwd',
+        {
+          user_id: 'ana-id',
+          user_fname: 'Ana',
+          user_lname: 'Díaz',
+          user_balance_warning: 10,
+          user_timezone: 'America/Lima',
+        },
+      ],
+      [
+        'pwdChange',
+        (p) => p.pwdChange('old-secret', 'new-secret'),
+        'POST cms/pwdchange',
+        'other:held',
+        { username: 'ana@example.com', password: 'old-secret', new_password: 'new-secret' },
+      ],
+      [
+        'recordPayment',
+        (p) => p.recordPayment({ txn_id: 'PAY-1', custom: 'ana-id', payment_gross: 10 }),
+        'POST paypal/payment',
+        'other:held',
+        { txn_id: 'PAY-1', custom: 'ana-id', payment_gross: 10 },
+      ],
+      [
+        'getBillingDetail',
+        (p) => p.getBillingDetail(3),
+        'GET ionic/billing/3',
+        'ana-key:ana-pwd',
+        null,
+      ],
+      [
+        'getBillingDetail()',
+        (p) => p.getBillingDetail(),
+        'GET ionic/billing/0',
+        'ana-key:ana-pwd',
+        null,
+      ],
+    ];
+
+    it.each(cases)('%s sends %2$s with %3$s', async (_name, run, request, credential, body) => {
+      const { provider, sent } = await signedInAs('ana');
+      void run(provider).catch(() => undefined);
+      const [req] = sent();
+      expect(req.method + ' ' + req.path).toBe(request);
+      expect(req.credential).toBe(credential);
+      expect(req.body).toEqual(body);
+    });
+
+    it.each([
+      ['profileSave', (p: UserProvider) => p.profileSave('A', 'B', 5, 'UTC')],
+      ['pwdChange', (p: UserProvider) => p.pwdChange('a', 'b')],
+      ['getBillingDetail', (p: UserProvider) => p.getBillingDetail(0)],
+    ])('%s with no session held sends nothing and fails', async (_name, run) => {
+      const { provider, sent } = setUpUserProvider();
+      await expect(run(provider)).rejects.toThrow(NO_SESSION_TEXT);
+      expect(sent()).toEqual([]);
+    });
+
+    it('recordPayment sends an empty record when given none, session or not', async () => {
+      const { provider, sent } = setUpUserProvider();
+      const done = provider.recordPayment();
+      const [req] = sent();
+      expect([req.path, req.body]).toEqual(['paypal/payment', {}]);
+      req.req.flush('{}');
+      await expect(done).resolves.toBeUndefined();
+    });
+  });
+
+  describe('profileSave', () => {
+    it('completes before the reload it starts has ended', async () => {
+      const { provider, sent } = await signedInAs('ana');
+      const save = provider.profileSave('Ana', 'Díaz', 10, 'UTC');
+      sent()[0].req.flush('{"error":false}');
+      await save;
+      await settle();
+      const [reload] = sent();
+      expect([reload.method, reload.path]).toEqual(['GET', 'cms/user']);
+      // Not yet answered: the held record is still the old one.
+      expect(provider.userInfo()?.user_fname).toBe('ana');
+      reload.req.flush(sessionReply('ana2'));
+      await settle();
+      expect(provider.userInfo()?.user_fname).toBe('ana2');
+    });
+
+    it('a reload that then fails ends the session', async () => {
+      const { provider, sent } = await signedInAs('ana');
+      const save = provider.profileSave('Ana', 'Díaz', 10, 'UTC');
+      sent()[0].req.flush('{"error":false}');
+      await save;
+      await settle();
+      sent()[0].req.flush('', { status: 503, statusText: 'Service Unavailable' });
+      await settle();
+      expect(provider.userInfo()).toBeUndefined();
+    });
+
+    it('a refusal fails with its text and starts no reload', async () => {
+      const { provider, sent } = await signedInAs('ana');
+      const save = provider.profileSave('', 'Díaz', 10, 'UTC');
+      sent()[0].req.flush('{"error":true,"error_message":"First name <required>"}');
+      await expect(save).rejects.toThrow('First name <required>');
+      await settle();
+      expect(sent()).toEqual([]);
+    });
+  });
+
+  describe('replies', () => {
+    it('pwdChange fails with the refusal or the transport-failure text, and leaves the session', async () => {
+      const { provider, sent } = await signedInAs('ana');
+      const refused = provider.pwdChange('wrong', 'new-secret');
+      sent()[0].req.flush('{"error":true,"error_message":"Wrong password"}');
+      await expect(refused).rejects.toThrow('Wrong password');
+      const failed = provider.pwdChange('old', 'new-secret');
+      sent()[0].req.flush('', { status: 500, statusText: 'Internal Server Error' });
+      await expect(failed).rejects.toThrow('ERROR 500: Internal Server Error');
+      expect(provider.userInfo()?.user_fname).toBe('ana');
+    });
+
+    it('recordPayment completes on a refusal and fails only when no reply arrives', async () => {
+      const { provider, sent } = await signedInAs('ana');
+      const refused = provider.recordPayment({ txn_id: 'X' });
+      sent()[0].req.flush('{"error":true,"error_message":"Unknown payment"}');
+      await expect(refused).resolves.toBeUndefined();
+      const lost = provider.recordPayment({ txn_id: 'X' });
+      sent()[0].req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await expect(lost).rejects.toThrow('ERROR 0: Unknown Error');
+    });
+
+    it('getBillingDetail gives the billing list, an empty page, or nothing when the member is missing', async () => {
+      const { provider, sent } = await signedInAs('ana');
+      const replies: [string, unknown][] = [
+        ['{"billing":[{"service_name":"Call"}]}', [{ service_name: 'Call' }]],
+        ['{"billing":[]}', []],
+        ['{"error":false}', undefined],
+      ];
+      for (const [reply, rows] of replies) {
+        const page = provider.getBillingDetail(9);
+        sent()[0].req.flush(reply);
+        expect(await page).toEqual(rows);
+      }
+      const refused = provider.getBillingDetail(0);
+      sent()[0].req.flush('{"error":true,"error_message":"No billing"}');
+      await expect(refused).rejects.toThrow('No billing');
+    });
+  });
+});

@@ -1,0 +1,100 @@
+import { debugLog } from '../../ui/debug-log';
+import type { ServiceId, ServiceMoney, UserRecord } from './records';
+import { acceptReply, ServiceFailure, type ServiceClient } from './service-client';
+
+/** What the profile, password and billing requests fail with when nobody is signed in. */
+export const NO_SESSION_TEXT = 'ERROR: you are not signed in; please log in again';
+
+/** One element of a billing page, as the service sends it. */
+export interface BillingRow {
+  usrbilling_date: string;
+  /** Zero (0, "" or "0.00") for a credit. */
+  usrbilling_debit: ServiceMoney;
+  usrbilling_credit: ServiceMoney;
+  service_name: string;
+  [member: string]: unknown;
+}
+
+/** The payment provider's confirmation plus the three members the billing screen adds. */
+export interface PaymentRecord {
+  custom?: ServiceId;
+  txn_id?: string;
+  payment_gross?: number;
+  [member: string]: unknown;
+}
+
+interface Session {
+  client: ServiceClient;
+  /** The held user record, read when each request starts. */
+  heldUser(): UserRecord | undefined;
+  /** The session reload; it never fails. */
+  reload(): Promise<void>;
+}
+
+/** The account screens' requests; `UserProvider` delegates to these. */
+export class AccountRequests {
+  constructor(private readonly session: Session) {}
+
+  async profileSave(
+    firstName: string,
+    lastName: string,
+    balanceWarning: number,
+    timezone: string,
+  ): Promise<void> {
+    const user = this.signedIn();
+    this.useCredentialOf(user);
+    acceptReply(
+      await this.session.client.post('cms/user', {
+        user_id: user.user_id,
+        user_fname: firstName,
+        user_lname: lastName,
+        user_balance_warning: balanceWarning,
+        user_timezone: timezone,
+      }),
+    );
+    // The caller is told at once; the held records are replaced when the reload ends.
+    this.session.reload().catch(() => debugLog('Session reload after the profile save failed'));
+  }
+
+  async pwdChange(currentPassword: string, newPassword: string): Promise<void> {
+    const user = this.signedIn();
+    // No credential set: the held one is the session user's.
+    acceptReply(
+      await this.session.client.post('cms/pwdchange', {
+        username: user.user_email,
+        password: currentPassword,
+        new_password: newPassword,
+      }),
+    );
+  }
+
+  /** Completes once any reply has arrived, refusals included; fails only when none arrives. */
+  async recordPayment(record: PaymentRecord = {}): Promise<void> {
+    await this.session.client.postUnread('paypal/payment', record);
+  }
+
+  /** The page's rows; `undefined` when the reply carries no `billing` member. */
+  async getBillingDetail(page = 0): Promise<BillingRow[] | undefined> {
+    const user = this.signedIn();
+    this.useCredentialOf(user);
+    const reply = acceptReply(await this.session.client.get('ionic/billing/' + pageSegment(page)));
+    return reply['billing'] as BillingRow[] | undefined;
+  }
+
+  private signedIn(): UserRecord {
+    const user = this.session.heldUser();
+    if (!user) throw new ServiceFailure(NO_SESSION_TEXT);
+    return user;
+  }
+
+  private useCredentialOf(user: UserRecord): void {
+    this.session.client.setCredential(user.user_api_key, user.user_api_pwd);
+  }
+}
+
+/** A page number in decimal; anything but a whole number of 0 or more would change the address. */
+function pageSegment(page: number): string {
+  if (!Number.isSafeInteger(page) || page < 0)
+    throw new ServiceFailure('ERROR: no such page ' + page);
+  return String(page);
+}
