@@ -12,6 +12,8 @@ import { demoAccount } from './seed/feature.js';
 import { paymentSheetRoutes } from './payments/routes.js';
 import { pushFeature } from './push/routes.js';
 import { releasesFeature } from './releases/routes.js';
+import { voiceGatewayFeature } from './gateway/feature.js';
+import { createGatewayAccounts } from './accounts/gateway-accounts.js';
 
 addFeatures(
   demoAccount,
@@ -26,4 +28,5 @@ addFeatures(
   paymentSheetRoutes,
   pushFeature(),
   releasesFeature,
+  voiceGatewayFeature((ctx) => createGatewayAccounts(ctx.db)),
 );

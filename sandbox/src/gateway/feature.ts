@@ -1,0 +1,142 @@
+// The gateway as a sandbox feature: SIP over WebSocket at /sip, and (with --control) the control
+// API under /sandbox/gateway/ and the SDK test page.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext, SandboxFeature } from '../server.js';
+import type { GatewayAccounts } from './accounts-port.js';
+import { VoiceGateway, type GatewayOptions } from './gateway.js';
+import { callView } from './calls.js';
+
+export const SIP_PATH = '/sip';
+
+export type GatewayFeatureOptions = Omit<GatewayOptions, 'accounts'>;
+
+/** Whether a WebSocket upgrade asks for the `sip` subprotocol (RFC 7118). */
+export function offersSip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((p) => p.trim().toLowerCase() === 'sip');
+}
+
+export function voiceGatewayFeature(
+  makeAccounts: (ctx: SandboxContext) => GatewayAccounts,
+  options: GatewayFeatureOptions = {},
+  onReady?: (gateway: VoiceGateway) => void,
+): SandboxFeature {
+  return (app, ctx) => {
+    const gateway = new VoiceGateway({
+      ...options,
+      accounts: makeAccounts(ctx),
+      log: options.log ?? (ctx.options.logger ? (line) => app.log.info(line) : undefined),
+    });
+    const wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: gateway.limits.maxMessageBytes,
+      handleProtocols: (protocols) => (protocols.has('sip') ? 'sip' : false),
+    });
+
+    const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (path !== SIP_PATH) return; // another feature's socket
+      if (!offersSip(req.headers['sec-websocket-protocol'])) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        gateway.attach(ws, req.socket.remoteAddress ?? '127.0.0.1');
+      });
+    };
+    app.server.on('upgrade', onUpgrade);
+    app.addHook('onClose', async () => {
+      app.server.off('upgrade', onUpgrade);
+      await gateway.close();
+      wss.close();
+    });
+
+    if (ctx.options.control) controlRoutes(app, gateway);
+    onReady?.(gateway);
+  };
+}
+
+interface PlaceBody {
+  to?: unknown;
+  from?: unknown;
+  hangupAfter?: unknown;
+  ringTimeout?: unknown;
+}
+
+const seconds = (value: unknown) =>
+  typeof value === 'number' && value >= 0 && value <= 86_400 ? value * 1000 : undefined;
+
+function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
+  app.get('/sandbox/gateway/registrations', async () => ({
+    error: false,
+    registrations: gateway.registrations(),
+  }));
+  app.get('/sandbox/gateway/calls', async () => ({ error: false, calls: gateway.callList() }));
+  app.get<{ Params: { id: string } }>('/sandbox/gateway/calls/:id', async (req, reply) => {
+    const call = gateway.calls.byId(req.params.id);
+    if (!call) return reply.code(404).send({ error: true, error_message: 'No such call' });
+    return { error: false, call: callView(call) };
+  });
+
+  // An incoming call to a logged-in endpoint, from the given number.
+  app.post<{ Body: PlaceBody }>('/sandbox/gateway/calls', async (req, reply) => {
+    const body = req.body ?? {};
+    if (typeof body.to !== 'string' || typeof body.from !== 'string') {
+      return reply.code(400).send({ error: true, error_message: 'to and from are required' });
+    }
+    const result = gateway.placeIncoming({
+      to: body.to,
+      from: body.from,
+      hangupAfterMs: seconds(body.hangupAfter),
+      ringTimeoutMs: seconds(body.ringTimeout),
+    });
+    if (!result.ok) {
+      return reply.code(result.status).send({ error: true, error_message: result.message });
+    }
+    return { error: false, call: callView(result.call) };
+  });
+
+  // Hang-up from the far end: BYE when answered, CANCEL (or a refusal) while ringing.
+  app.post<{ Params: { id: string } }>('/sandbox/gateway/calls/:id/hangup', async (req, reply) => {
+    if (!gateway.hangup(req.params.id)) {
+      return reply.code(404).send({ error: true, error_message: 'No such call in progress' });
+    }
+    return { error: false };
+  });
+
+  app.post<{ Body: { answerDelayMs?: unknown } }>(
+    '/sandbox/gateway/settings',
+    async (req, reply) => {
+      const delay = req.body?.answerDelayMs;
+      if (typeof delay !== 'number' || delay < 0 || delay > 60_000) {
+        return reply.code(400).send({ error: true, error_message: 'answerDelayMs: 0 to 60000' });
+      }
+      gateway.answerDelayMs = delay;
+      return { error: false, answerDelayMs: delay };
+    },
+  );
+
+  const pageDir = fileURLToPath(new URL('./testpage/', import.meta.url));
+  const sdkFile = createRequire(import.meta.url).resolve(
+    'plivo-browser-sdk/dist/plivobrowsersdk.js',
+  );
+  const files: Record<string, [string, string]> = {
+    '': [pageDir + 'index.html', 'text/html; charset=utf-8'],
+    'page.js': [pageDir + 'page.js', 'text/javascript; charset=utf-8'],
+    'sdk.js': [sdkFile, 'text/javascript; charset=utf-8'],
+  };
+  app.get<{ Params: { file: string } }>('/sandbox/gateway/testpage/:file', async (req, reply) => {
+    const entry = files[req.params.file];
+    if (!entry) return reply.code(404).send({ error: true, error_message: 'Not found' });
+    return reply.type(entry[1]).send(await readFile(entry[0]));
+  });
+  app.get('/sandbox/gateway/testpage/', async (_req, reply) =>
+    reply.type(files[''][1]).send(await readFile(files[''][0])),
+  );
+}

@@ -1,0 +1,296 @@
+// The voice gateway: what the provider's servers do for the voice SDK, over SIP on WebSockets.
+import type { WebSocket } from 'ws';
+import type { GatewayAccounts } from './accounts-port.js';
+import { SipConnection, take, DEFAULT_LIMITS, type ConnectionLimits } from './connection.js';
+import { Registrar } from './registrar.js';
+import { billedSeconds, CallBook, callView, type Call, type EndReason } from './calls.js';
+import { NonceBook } from './sip/digest.js';
+import {
+  describe,
+  getHeader,
+  parseMessage,
+  SipParseError,
+  type SipRequest,
+} from './sip/message.js';
+import { makeResponse, topBranch, type ResponseExtras } from './sip/build.js';
+import { parseNameAddr, parseUri } from './sip/values.js';
+import { handleRegister } from './register.js';
+import { handleOutgoingInvite, handleInfo } from './outgoing.js';
+import { placeIncoming, type IncomingRequest } from './incoming.js';
+import type { MediaFactory } from './media/peer.js';
+import { createMediaPool, type MediaPool } from './media/pool.js';
+import { encodeMp3 } from '../media/mp3.js';
+
+export interface GatewayOptions {
+  accounts: GatewayAccounts;
+  media?: MediaFactory;
+  /** Ringing time of an outgoing call before the far end answers. */
+  answerDelayMs?: number;
+  /** Longest registration granted, in seconds. */
+  maxExpires?: number;
+  limits?: Partial<ConnectionLimits>;
+  log?: (line: string) => void;
+  /** Worker threads for the media peers (when `media` is not given). */
+  mediaWorkers?: number;
+}
+
+export class VoiceGateway {
+  readonly accounts: GatewayAccounts;
+  private readonly ownMedia?: MediaFactory;
+  private readonly mediaWorkers?: number;
+  readonly registrar = new Registrar();
+  readonly calls = new CallBook();
+  readonly nonces = new NonceBook();
+  readonly limits: ConnectionLimits;
+  readonly maxExpires: number;
+  readonly log: (line: string) => void;
+  answerDelayMs: number;
+  private readonly connections = new Set<SipConnection>();
+  /** The media workers, unless the caller brought its own media. */
+  private pool?: MediaPool;
+
+  constructor(options: GatewayOptions) {
+    this.accounts = options.accounts;
+    this.ownMedia = options.media;
+    this.mediaWorkers = options.mediaWorkers;
+    this.answerDelayMs = options.answerDelayMs ?? 1500;
+    this.maxExpires = options.maxExpires ?? 600;
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.log = options.log ?? (() => undefined);
+  }
+
+  /** Makes a call's media peer. */
+  get media(): MediaFactory {
+    if (this.ownMedia) return this.ownMedia;
+    this.startMedia();
+    return this.pool!.factory;
+  }
+
+  /**
+   * Starts the media workers, which take a few seconds to load: on the first log-in, so that a
+   * sandbox nobody calls through never starts them and the first call does not wait for them.
+   */
+  startMedia(): void {
+    if (!this.ownMedia) this.pool ??= createMediaPool(this.mediaWorkers);
+  }
+
+  /** Takes over an accepted WebSocket. */
+  attach(socket: WebSocket, remoteAddress: string): SipConnection {
+    const connection = new SipConnection(socket, remoteAddress, this.log, this.limits.burst);
+    this.connections.add(connection);
+    this.log(`sip ${connection.id} open from ${remoteAddress}`);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return this.refuse(connection, 'binary frame');
+      this.receive(connection, data.toString());
+    });
+    socket.on('close', () => this.detach(connection));
+    socket.on('error', () => this.detach(connection));
+    return connection;
+  }
+
+  /** One frame from a client. Never throws: bad input gets an error reply or is dropped. */
+  receive(connection: SipConnection, text: string): void {
+    if (connection.closed) return;
+    if (Buffer.byteLength(text) > this.limits.maxMessageBytes) {
+      this.log(`sip ${connection.id} in too large (${text.length} bytes), closing`);
+      return connection.close(1009, 'message too large');
+    }
+    const limited = !take(
+      connection.bucket,
+      Date.now(),
+      this.limits.messagesPerSecond,
+      this.limits.burst,
+    );
+    let message;
+    try {
+      message = parseMessage(text);
+    } catch (err) {
+      if (!(err instanceof SipParseError)) throw err;
+      return this.refuse(connection, 'malformed: ' + err.message);
+    }
+    this.log(`sip ${connection.id} in ${describe(message)}`);
+    if (limited) {
+      if (message.kind === 'request' && message.method !== 'ACK') {
+        this.reply(connection, message, 503, { headers: [{ name: 'Retry-After', value: '5' }] });
+      }
+      return this.refuse(connection, 'over rate');
+    }
+    if (message.kind === 'response') {
+      const branch = topBranch(message);
+      const handler = branch ? connection.pending.get(branch) : undefined;
+      return this.guard(connection, () => handler?.(message));
+    }
+    this.guard(connection, () => this.dispatch(connection, message), message);
+  }
+
+  reply(connection: SipConnection, request: SipRequest, status: number, extras?: ResponseExtras) {
+    connection.send(makeResponse(request, status, extras));
+  }
+
+  /** Ends a call once: stops its media and writes its call record. */
+  settle(call: Call, reason: EndReason): void {
+    if (!this.calls.finish(call, reason, new Date())) return;
+    this.log(`call ${call.id} ${call.direction} ended: ${reason}`);
+    void this.record(call);
+  }
+
+  private async record(call: Call): Promise<void> {
+    try {
+      const billed = billedSeconds(call.answeredAt, call.endedAt!);
+      const wanted = call.direction === 'OUT' && billed > 0;
+      const samples = wanted ? await call.media?.recording().catch(() => undefined) : undefined;
+      call.media?.close();
+      this.accounts.recordCall({
+        userId: call.endpoint.userId,
+        direction: call.direction,
+        from: call.from,
+        to: call.to,
+        fromCountry: call.direction === 'OUT' ? call.endpoint.country : '',
+        toCountry: call.toCountry,
+        startedAt: call.startedAt,
+        billedSeconds: billed,
+        ratePerMinute: call.ratePerMinute,
+        recordingMp3: samples?.length ? encodeMp3(samples, 8000) : undefined,
+      });
+    } catch (err) {
+      this.log(`call ${call.id} record failed: ${(err as Error).message}`);
+    }
+  }
+
+  placeIncoming(request: IncomingRequest) {
+    return placeIncoming(this, request);
+  }
+
+  hangup(callId: string): boolean {
+    const call = this.calls.byId(callId);
+    if (!call || call.state === 'ended') return false;
+    call.hangup();
+    return true;
+  }
+
+  registrations() {
+    return this.registrar.all().map((r) => ({
+      username: r.endpoint.username,
+      email: r.endpoint.email,
+      contact: r.contact,
+      connection: r.connection.id,
+      registeredAt: r.registeredAt.toISOString(),
+      expiresAt: new Date(r.expiresAt).toISOString(),
+    }));
+  }
+
+  callList() {
+    return this.calls.list().map(callView);
+  }
+
+  async close(): Promise<void> {
+    for (const connection of this.connections) connection.close(1001, 'shutting down');
+    for (const connection of [...this.connections]) this.detach(connection);
+    await this.pool?.close();
+  }
+
+  private dispatch(connection: SipConnection, request: SipRequest): void {
+    switch (request.method) {
+      case 'REGISTER':
+        return handleRegister(this, connection, request);
+      case 'MESSAGE':
+        return this.handleMessage(connection, request);
+      case 'OPTIONS':
+        // The SDK's keep-alive takes 404 as "alive"; a 200 makes it reconnect.
+        return this.reply(connection, request, this.toAdmin(request) ? 404 : 200, {
+          headers: [{ name: 'Allow', value: 'INVITE, ACK, CANCEL, BYE, INFO, OPTIONS, MESSAGE' }],
+        });
+      case 'INVITE':
+        return this.handleInvite(connection, request);
+      case 'ACK':
+        return; // nothing to do: media and billing start with the 200
+      case 'BYE':
+        return this.handleBye(connection, request);
+      case 'CANCEL':
+        return this.handleCancel(connection, request);
+      case 'INFO':
+        return handleInfo(this, connection, request);
+      default:
+        return this.reply(connection, request, 501);
+    }
+  }
+
+  private handleMessage(connection: SipConnection, request: SipRequest): void {
+    if (this.toAdmin(request) && request.body.trim() === 'ipAddress') {
+      return this.reply(connection, request, 200, {
+        headers: [{ name: 'Content-Type', value: 'text/plain' }],
+        body: connection.remoteAddress,
+      });
+    }
+    this.reply(connection, request, 404);
+  }
+
+  private handleInvite(connection: SipConnection, request: SipRequest): void {
+    const hasTag = parseNameAddr(getHeader(request, 'to')!).params.has('tag');
+    if (!hasTag) return void handleOutgoingInvite(this, connection, request);
+    // A re-INVITE (the SDK sends one after a network change): keep the session as it is.
+    const call = this.ownCall(connection, request);
+    if (!call || call.state !== 'answered') return this.reply(connection, request, 481);
+    this.reply(connection, request, 488);
+  }
+
+  private handleBye(connection: SipConnection, request: SipRequest): void {
+    const call = this.ownCall(connection, request);
+    if (!call) return this.reply(connection, request, 481);
+    this.reply(connection, request, 200);
+    this.settle(call, call.direction === 'OUT' ? 'caller-hangup' : 'callee-hangup');
+  }
+
+  private handleCancel(connection: SipConnection, request: SipRequest): void {
+    const call = this.ownCall(connection, request);
+    if (!call || !call.cancel || call.state === 'answered') {
+      return this.reply(connection, request, 481);
+    }
+    this.reply(connection, request, 200);
+    call.cancel?.();
+  }
+
+  /** The call a request belongs to, only when it came over the socket that owns the call. */
+  ownCall(connection: SipConnection, request: SipRequest): Call | undefined {
+    const call = this.calls.bySipCallId(getHeader(request, 'call-id')!);
+    return call && call.connection === connection ? call : undefined;
+  }
+
+  private toAdmin(request: SipRequest): boolean {
+    try {
+      return parseUri(request.uri).user === 'admin';
+    } catch {
+      return false;
+    }
+  }
+
+  private guard(connection: SipConnection, work: () => void, request?: SipRequest): void {
+    try {
+      work();
+    } catch (err) {
+      this.log(`sip ${connection.id} error: ${(err as Error).message}`);
+      if (request && request.method !== 'ACK') {
+        const status = err instanceof SipParseError ? 400 : 500;
+        this.reply(connection, request, status);
+      }
+    }
+  }
+
+  private refuse(connection: SipConnection, why: string): void {
+    connection.refused++;
+    this.log(`sip ${connection.id} refused: ${why}`);
+    if (connection.refused > this.limits.maxRefused) {
+      this.log(`sip ${connection.id} closing: too many refused messages`);
+      connection.close(1008, 'too many bad messages');
+    }
+  }
+
+  private detach(connection: SipConnection): void {
+    if (!this.connections.delete(connection)) return;
+    connection.closed = true;
+    connection.pending.clear();
+    this.registrar.dropConnection(connection);
+    for (const call of this.calls.onConnection(connection)) this.settle(call, 'socket-closed');
+    this.log(`sip ${connection.id} closed`);
+  }
+}

@@ -1,0 +1,118 @@
+// Media peers spread over a few worker threads. Each call's peer lives in one worker; the
+// gateway talks to it through a small request/reply protocol.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { MediaFactory, MediaOptions, MediaPeer, MediaStats } from './peer.js';
+
+export type WorkerOp =
+  | { op: 'create'; options: MediaOptions }
+  | { op: 'answer' | 'accept'; sdp: string }
+  | { op: 'offer' | 'recording' | 'close' };
+
+export type WorkerRequest = { id: number; peer: number } & WorkerOp;
+
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+
+type StatsPush = { stats: Array<[number, MediaStats]> };
+
+interface Slot {
+  worker: Worker;
+  peers: number;
+  pending: Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>;
+  stats: Map<number, MediaStats>;
+}
+
+const WORKER_URL = new URL('./worker-entry.mjs', import.meta.url);
+
+export interface MediaPool {
+  factory: MediaFactory;
+  close(): Promise<void>;
+}
+
+export const defaultPoolSize = () => Math.max(1, Math.min(4, availableParallelism() - 1));
+
+export function createMediaPool(size = defaultPoolSize()): MediaPool {
+  const slots: Array<Slot | undefined> = new Array(size).fill(undefined);
+  let nextId = 1;
+
+  const spawn = (index: number): Slot => {
+    const worker = new Worker(WORKER_URL);
+    worker.unref(); // media workers never keep the sandbox alive on their own
+    const slot: Slot = { worker, peers: 0, pending: new Map(), stats: new Map() };
+    worker.on('message', (message: WorkerReply | StatsPush) => {
+      if ('stats' in message) {
+        for (const [peer, stats] of message.stats) slot.stats.set(peer, stats);
+        return;
+      }
+      const waiter = slot.pending.get(message.id);
+      slot.pending.delete(message.id);
+      if (message.ok) waiter?.resolve(message.value);
+      else waiter?.reject(new Error(message.error));
+    });
+    // A worker that dies fails the calls it carried; the next call gets a fresh one.
+    const fail = (err: Error) => {
+      for (const waiter of slot.pending.values()) waiter.reject(err);
+      slot.pending.clear();
+      if (slots[index] === slot) slots[index] = undefined;
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error('media worker exited with ' + code)));
+    slots[index] = slot;
+    return slot;
+  };
+
+  const pick = (): Slot => {
+    let best = 0;
+    for (let i = 0; i < size; i++) {
+      if (!slots[i]) return spawn(i);
+      if (slots[i]!.peers < slots[best]!.peers) best = i;
+    }
+    return slots[best]!;
+  };
+
+  const factory: MediaFactory = (options) => {
+    const slot = pick();
+    const peer = nextId++;
+    let closedStats: MediaStats | undefined;
+    slot.peers++;
+    const call = <T>(request: WorkerOp): Promise<T> => {
+      const id = nextId++;
+      return new Promise<T>((resolve, reject) => {
+        slot.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+        slot.worker.postMessage({ ...request, id, peer });
+      });
+    };
+    void call({ op: 'create', options }).catch(() => undefined);
+    const proxy: MediaPeer = {
+      answer: (sdp) => call<string>({ op: 'answer', sdp }),
+      offer: () => call<string>({ op: 'offer' }),
+      accept: (sdp) => call<void>({ op: 'accept', sdp }),
+      recording: () => call<Int16Array | undefined>({ op: 'recording' }),
+      stats: () =>
+        closedStats ?? slot.stats.get(peer) ?? { state: 'new', packetsSent: 0, packetsReceived: 0 },
+      close: () => {
+        if (closedStats) return;
+        const last = slot.stats.get(peer) ?? { packetsSent: 0, packetsReceived: 0 };
+        closedStats = { ...last, state: 'closed' };
+        slot.stats.delete(peer);
+        slot.peers--;
+        void call<MediaStats | undefined>({ op: 'close' }).then(
+          (final) => (closedStats = final ?? closedStats),
+          () => undefined,
+        );
+      },
+    };
+    return proxy;
+  };
+
+  // Workers start now: loading werift in a thread takes seconds, which no call should wait for.
+  for (let i = 0; i < size; i++) spawn(i);
+
+  return {
+    factory,
+    async close() {
+      await Promise.all(slots.map((slot) => slot?.worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,148 @@
+// Calls the SDK places: authorise, ring, answer with the media peer, keep headers and tones.
+import { randomUUID } from 'node:crypto';
+import type { SipConnection } from './connection.js';
+import type { VoiceGateway } from './gateway.js';
+import type { Call } from './calls.js';
+import { dtmfSignal, reasonHeader, sipStatusFor, timeLimitMs } from './calls.js';
+import { getHeader, type SipHeader, type SipRequest } from './sip/message.js';
+import { GATEWAY_CONTACT, makeRequest, newBranch, randomToken } from './sip/build.js';
+import { isExtraHeader, parseNameAddr, parseUri } from './sip/values.js';
+
+/** The X-PH-* headers of a request, by the name the SDK sent. */
+export function extraHeaders(headers: SipHeader[]): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const h of headers) if (isExtraHeader(h.name)) kept[h.name] = h.value;
+  return kept;
+}
+
+export async function handleOutgoingInvite(
+  gw: VoiceGateway,
+  connection: SipConnection,
+  invite: SipRequest,
+): Promise<void> {
+  const caller = parseUri(parseNameAddr(getHeader(invite, 'from')!).uri).user;
+  const registration = gw.registrar.holds(caller, connection);
+  if (!registration) return gw.reply(connection, invite, 403);
+  if (gw.calls.bySipCallId(getHeader(invite, 'call-id')!)) return; // already being handled
+
+  const toTag = randomToken();
+  const endpoint = registration.endpoint;
+  const destination = parseUri(invite.uri).user;
+  const verdict = gw.accounts.authoriseCall(endpoint.userId, destination);
+  if (!verdict.ok) {
+    gw.log(`call from ${endpoint.username} to ${destination} refused: ${verdict.reason}`);
+    return gw.reply(connection, invite, sipStatusFor(verdict.reason), {
+      toTag,
+      headers: [{ name: 'Reason', value: reasonHeader(verdict.reason) }],
+    });
+  }
+  const contentType = (getHeader(invite, 'content-type') ?? '').toLowerCase();
+  if (!contentType.startsWith('application/sdp') || !invite.body.trim()) {
+    return gw.reply(connection, invite, 488, { toTag });
+  }
+
+  gw.reply(connection, invite, 100);
+  const call: Call = {
+    id: randomUUID(),
+    sipCallId: getHeader(invite, 'call-id')!,
+    direction: 'OUT',
+    state: 'trying',
+    endpoint,
+    connection,
+    from: endpoint.callerId,
+    to: destination,
+    toCountry: verdict.destinationCountry,
+    ratePerMinute: verdict.ratePerMinute,
+    startedAt: new Date(),
+    headers: extraHeaders(invite.headers),
+    dtmf: [],
+    media: gw.media({ record: endpoint.recording === 'ALWAYS' }),
+    timers: [],
+    hangup: () => undefined,
+  };
+  gw.calls.add(call);
+  const callHeaders = [
+    { name: 'Contact', value: GATEWAY_CONTACT },
+    { name: 'X-CallUUID', value: call.id },
+  ];
+  call.hangup = () => {
+    if (call.state === 'answered') {
+      sendBye(gw, call, invite, toTag);
+      return gw.settle(call, 'callee-hangup');
+    }
+    gw.reply(connection, invite, 480, { toTag });
+    gw.settle(call, 'rejected');
+  };
+  call.cancel = () => {
+    gw.reply(connection, invite, 487, { toTag });
+    gw.settle(call, 'cancelled');
+  };
+
+  const answer = call.media!.answer(invite.body);
+  gw.reply(connection, invite, 180, { toTag, headers: callHeaders });
+  call.state = 'ringing';
+
+  let sdp: string;
+  try {
+    [sdp] = await Promise.all([answer, delay(gw.answerDelayMs, call)]);
+  } catch (err) {
+    if (call.endedAt) return; // ended while the answer was being made
+    gw.log(`call ${call.id} media failed: ${(err as Error).message}`);
+    gw.reply(connection, invite, 488, { toTag });
+    return gw.settle(call, 'media-failed');
+  }
+  if (call.state !== 'ringing') return; // cancelled while ringing
+
+  gw.reply(connection, invite, 200, {
+    toTag,
+    headers: [...callHeaders, { name: 'Content-Type', value: 'application/sdp' }],
+    body: sdp,
+  });
+  call.state = 'answered';
+  call.answeredAt = new Date();
+  const limit = timeLimitMs(verdict.balance, verdict.ratePerMinute);
+  if (limit !== undefined) {
+    // The paid minutes are used up: end the call as the real service would.
+    call.timers.push(
+      setTimeout(() => {
+        sendBye(gw, call, invite, toTag);
+        gw.settle(call, 'time-limit');
+      }, limit),
+    );
+  }
+}
+
+function delay(ms: number, call: Call): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => call.timers.push(setTimeout(resolve, ms)));
+}
+
+let byeSeq = 1;
+
+function sendBye(gw: VoiceGateway, call: Call, invite: SipRequest, toTag: string): void {
+  const target = getHeader(invite, 'contact');
+  if (!target) return;
+  call.connection.send(
+    makeRequest({
+      method: 'BYE',
+      uri: parseNameAddr(target).uri,
+      branch: newBranch(),
+      from: `${getHeader(invite, 'to')};tag=${toTag}`,
+      to: getHeader(invite, 'from')!,
+      callId: call.sipCallId,
+      cseq: byeSeq++,
+    }),
+  );
+}
+
+export function handleInfo(gw: VoiceGateway, connection: SipConnection, request: SipRequest) {
+  const call = gw.ownCall(connection, request);
+  if (!call || call.state === 'ended') return gw.reply(connection, request, 481);
+  const type = (getHeader(request, 'content-type') ?? '').toLowerCase();
+  if (!type.startsWith('application/dtmf-relay')) return gw.reply(connection, request, 415);
+  const key = dtmfSignal(request.body);
+  if (!key) return gw.reply(connection, request, 400);
+  call.dtmf.push(key);
+  gw.log(`call ${call.id} dtmf ${key}`);
+  gw.reply(connection, request, 200);
+}

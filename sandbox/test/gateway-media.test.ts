@@ -1,0 +1,61 @@
+import { describe, it, after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { getHeader } from '../src/gateway/sip/message.js';
+import { SIP_DOMAIN } from '../src/gateway/sip/build.js';
+import { weriftMedia } from '../src/gateway/media/peer.js';
+import { startGateway, until, type TestGateway } from './gateway-support.js';
+
+// Real media on both sides: the gateway's werift peer (in its worker pool) against a werift peer
+// playing the caller.
+describe('voice gateway: media', () => {
+  let gw: TestGateway;
+  before(async () => (gw = await startGateway({ media: undefined })));
+  after(() => gw.close());
+
+  it('answers with PCMU, plays its tone to the caller and records what the caller says', async () => {
+    const client = await gw.client();
+    assert.equal((await client.register('alice', 'pw-alice')).final.status, 200);
+    const caller = weriftMedia({ record: true, lite: false });
+    try {
+      // The SDK's offers carry stray CRs; the gateway must take them.
+      const offer = (await caller.offer()).replace(/\r\n/g, '\r\r\n');
+      const { final } = await client.request({
+        method: 'INVITE',
+        uri: `sip:15551234567@${SIP_DOMAIN}`,
+        from: `<sip:alice@${SIP_DOMAIN}>;tag=m1`,
+        to: `<sip:15551234567@${SIP_DOMAIN}>`,
+        callId: 'media-1',
+        headers: [{ name: 'Content-Type', value: 'application/sdp' }],
+        body: offer,
+      });
+      assert.equal(final.status, 200);
+      assert.match(final.body, /^m=audio \d+ UDP\/TLS\/RTP\/SAVPF 0( |\r)/m);
+      assert.match(final.body, /a=rtpmap:0 PCMU\/8000/);
+      assert.doesNotMatch(final.body, /opus/i);
+      await caller.accept(final.body);
+      await new Promise((r) => setTimeout(r, 1500));
+
+      const heard = (await caller.recording())!;
+      assert.ok(heard.length > 4000, `caller heard ${heard.length} samples`);
+      assert.ok(Math.max(...heard.map(Math.abs)) > 4000, 'the tone is audible');
+
+      const tag = /tag=([^;]+)/.exec(getHeader(final, 'to')!)![1];
+      await client.request({
+        method: 'BYE',
+        uri: 'sip:gateway@127.0.0.1',
+        from: `<sip:alice@${SIP_DOMAIN}>;tag=m1`,
+        to: `<sip:15551234567@${SIP_DOMAIN}>;tag=${tag}`,
+        callId: 'media-1',
+      });
+      await until(() => gw.accounts.records.length > 0);
+      const record = gw.accounts.records.at(-1)!;
+      const mp3 = record.recordingMp3!;
+      assert.ok(mp3.length > 1000, `recording of ${mp3?.length} bytes`);
+      // An MPEG audio frame header (or an ID3 tag) opens the file.
+      assert.ok(mp3[0] === 0xff || mp3.subarray(0, 3).toString() === 'ID3');
+      await until(() => (gw.gateway.callList().at(-1)!.media?.packetsReceived ?? 0) > 20);
+    } finally {
+      caller.close();
+    }
+  });
+});
