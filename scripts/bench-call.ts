@@ -6,7 +6,13 @@ import { execSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { startSandbox } from '../e2e/support/sandbox-process';
-import { callsOf, newCaller, setConfirmation, signInAndConnect, type Caller } from '../e2e/phone/support';
+import {
+  callsOf,
+  newCaller,
+  setConfirmation,
+  signInAndConnect,
+  type Caller,
+} from '../e2e/phone/support';
 
 const CALLS = 20;
 
@@ -21,7 +27,7 @@ const ms = (n: number) => n.toFixed(1).padStart(7) + ' ms';
 /** Taps the call button from inside the page and returns the wall-clock time of the tap. */
 function tapCall(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const button = document.querySelector('app-phone ion-button[aria-label="Call"]') as HTMLElement;
+    const button = document.querySelector('app-phone ion-button.call') as HTMLElement;
     const t = Date.now();
     button.click();
     return t;
@@ -37,7 +43,7 @@ async function typeNumber(page: Page, digits: string) {
 
 async function endCall(page: Page) {
   await page.locator('app-phone').getByRole('button', { name: 'End call' }).click();
-  await page.locator('app-phone ion-button[aria-label="Call"]').waitFor();
+  await page.locator('app-phone ion-button.call').waitFor();
 }
 
 async function withoutQuote(page: Page, base: string, caller: Caller): Promise<number[]> {
@@ -49,12 +55,18 @@ async function withoutQuote(page: Page, base: string, caller: Caller): Promise<n
     let invite: number | undefined;
     while (invite === undefined) {
       const calls = await callsOf(base, caller.email);
-      if (calls.length > before) invite = Date.parse((calls[calls.length - 1] as unknown as { startedAt: string }).startedAt);
+      if (calls.length > before)
+        invite = Date.parse(
+          (calls[calls.length - 1] as unknown as { startedAt: string }).startedAt,
+        );
       else await new Promise((r) => setTimeout(r, 5));
     }
     times.push(invite - tap);
     await page.locator('app-phone').getByRole('button', { name: 'End call' }).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     await endCall(page);
   }
   return times;
@@ -84,16 +96,19 @@ async function withQuote(page: Page): Promise<number[]> {
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     // The confirmation was declined: clear the number for the next round.
     await page.evaluate(() => {
-      for (let i = 0; i < 20; i++) (document.querySelector('app-phone ion-button[aria-label="Backspace"]') as HTMLElement | null)?.click();
+      for (let i = 0; i < 20; i++)
+        (document.querySelector('app-phone .dial-row ion-button') as HTMLElement | null)?.click();
     });
   }
   return times;
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) execSync('npm run --silent build:sandbox', { stdio: 'inherit' });
+  if (!process.argv.includes('--no-build'))
+    execSync('npm run --silent build:sandbox', { stdio: 'inherit' });
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  if (!executablePath)
+    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
   const sandbox = await startSandbox();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
@@ -110,14 +125,20 @@ async function main() {
 
     await setConfirmation(sandbox.url, caller, 'Y', 'Y');
     await page.reload(); // the settings are read with the session
-    await page.locator('ion-toast .toast-message', { hasText: 'Login success' }).waitFor({ timeout: 20_000 });
+    await page
+      .locator('ion-toast .toast-message', { hasText: 'Login success' })
+      .waitFor({ timeout: 20_000 });
     const quoted = await withQuote(page);
 
     const a = stats(direct);
     const b = stats(quoted);
     console.log(`\n${CALLS} calls each, Chromium ${browser.version()}, gateway answer delay 0`);
-    console.log(`tap → INVITE at the gateway (no quote):  median ${ms(a.median)}  p90 ${ms(a.p90)}  max ${ms(a.max)}`);
-    console.log(`tap → confirmation shown (with quote):   median ${ms(b.median)}  p90 ${ms(b.p90)}  max ${ms(b.max)}`);
+    console.log(
+      `tap → INVITE at the gateway (no quote):  median ${ms(a.median)}  p90 ${ms(a.p90)}  max ${ms(a.max)}`,
+    );
+    console.log(
+      `tap → confirmation shown (with quote):   median ${ms(b.median)}  p90 ${ms(b.p90)}  max ${ms(b.max)}`,
+    );
   } finally {
     await browser.close();
     await sandbox.stop();

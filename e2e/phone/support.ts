@@ -25,7 +25,12 @@ export async function newCaller(base: string, balance = 20): Promise<Caller> {
     await fetch(base + '/api-v2/index.php/cms/newuser', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_fname: 'Ada', user_lname: 'Caller', user_email: email, user_password: password }),
+      body: JSON.stringify({
+        user_fname: 'Ada',
+        user_lname: 'Caller',
+        user_email: email,
+        user_password: password,
+      }),
     }),
     'cms/newuser',
   );
@@ -42,12 +47,22 @@ export async function newCaller(base: string, balance = 20): Promise<Caller> {
 }
 
 /** A request to the service as the account itself. */
-export async function asCaller<T>(base: string, caller: Caller, path: string, body?: object): Promise<T> {
-  const auth = Buffer.from(caller.user.user_api_key + ':' + caller.user.user_api_pwd).toString('base64');
+export async function asCaller<T>(
+  base: string,
+  caller: Caller,
+  path: string,
+  body?: object,
+): Promise<T> {
+  const auth = Buffer.from(caller.user.user_api_key + ':' + caller.user.user_api_pwd).toString(
+    'base64',
+  );
   return json<T>(
     await fetch(base + '/api-v2/index.php/' + path, {
       method: body ? 'POST' : 'GET',
-      headers: { authorization: 'Basic ' + auth, ...(body ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        authorization: 'Basic ' + auth,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
       body: body ? JSON.stringify(body) : undefined,
     }),
     path,
@@ -55,7 +70,12 @@ export async function asCaller<T>(base: string, caller: Caller, path: string, bo
 }
 
 /** Saves the outbound settings with the two confirmation lines switched as given. */
-export async function setConfirmation(base: string, caller: Caller, playBalance: 'Y' | 'N', playMinutes: 'Y' | 'N') {
+export async function setConfirmation(
+  base: string,
+  caller: Caller,
+  playBalance: 'Y' | 'N',
+  playMinutes: 'Y' | 'N',
+) {
   const out = caller.endpoint.outbound.outbound;
   const inbound = caller.endpoint.inbound.inbound;
   await asCaller(base, caller, 'ionic/endpointoutbound', {
@@ -102,13 +122,17 @@ export async function callsOf(base: string, email: string): Promise<GatewayCall[
   return calls.filter((c) => c.email === email);
 }
 
-export const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
+export const toast = (page: Page, text: string) =>
+  page.locator('ion-toast .toast-message', { hasText: text });
 export const dialField = (page: Page) => page.getByTestId('dial-field');
 export const phoneScreen = (page: Page) => page.locator('app-phone');
 
 export async function dial(page: Page, digits: string): Promise<void> {
   for (const key of digits) {
-    await phoneScreen(page).locator('.keypad').getByRole('button', { name: key, exact: true }).click();
+    await phoneScreen(page)
+      .locator('.keypad')
+      .getByRole('button', { name: key, exact: true })
+      .click();
   }
 }
 

@@ -11,7 +11,13 @@ export interface SandboxControl {
  * those failures are the environment's, not the app's.
  */
 export function isVoiceProviderNoise(text: string): boolean {
-  return /https?:\/\/[a-z0-9.-]*plivo\.(com|net)\b/i.test(text);
+  return (
+    /https?:\/\/[a-z0-9.-]*plivo\.(com|net)\b/i.test(text) ||
+    // The SDK's own complaints about the same: its stats host and its tones from the CDN.
+    /PlivoSDK .*\[ERROR\].*(call stats Failed to fetch|error while playing audio for element)/.test(
+      text,
+    )
+  );
 }
 
 /**
