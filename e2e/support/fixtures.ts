@@ -13,9 +13,10 @@ export interface SandboxControl {
 export function isVoiceProviderNoise(text: string): boolean {
   return (
     /https?:\/\/[a-z0-9.-]*plivo\.(com|net)\b/i.test(text) ||
-    // Once logged in (through the sandbox's gateway) the SDK asks its stats host for a token
-    // and logs the failed fetch without the address.
-    /PlivoSDK\b.*Failed to fetch/.test(text)
+    // The SDK's own complaints about the same: its stats host and its tones from the CDN.
+    /PlivoSDK .*\[ERROR\].*(call stats Failed to fetch|error while playing audio for element)/.test(
+      text,
+    )
   );
 }
 

@@ -57,7 +57,7 @@ describe('Feedback', () => {
     });
     const options = alerts.created[0];
     expect(options['message']).toBe(
-      '<img class="message-image" src="/countries-flags/PE.png?a=&quot;b&quot;" width="50" alt=""/><br/>Your current balance is $12.<br/>',
+      '<img class="message-image" src="/countries-flags/PE.png?a=&quot;b&quot;" alt=""/><br/>Your current balance is $12.<br/>',
     );
     expect(options['header']).toBe('Call to 5551234 (Peru)');
     expect(options['cssClass']).toEqual(['message-dialog', 'message-success']);

@@ -33,7 +33,8 @@ export interface MessageOptions {
   /** Simple HTML of our own; outside values in it are already escaped. */
   html: string;
   /** The confirm form: an image above the body, a cancel button and this confirm text. */
-  confirm?: { text: string; imageUrl?: string; imageWidth?: number; cancelText?: string };
+  /** The image is shown 50 px wide (the overlay's sanitizer drops size attributes, so CSS sets it). */
+  confirm?: { text: string; imageUrl?: string; cancelText?: string };
 }
 
 @Injectable({ providedIn: 'root' })
@@ -76,7 +77,7 @@ export class Feedback {
   async showMessage(options: MessageOptions): Promise<boolean> {
     const confirm = options.confirm;
     const image = confirm?.imageUrl
-      ? `<img class="message-image" src="${escapeHtml(confirm.imageUrl)}" width="${confirm.imageWidth ?? 50}" alt=""/><br/>`
+      ? `<img class="message-image" src="${escapeHtml(confirm.imageUrl)}" alt=""/><br/>`
       : '';
     const alert = await this.alerts.create({
       header: options.title,

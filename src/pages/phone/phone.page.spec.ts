@@ -186,7 +186,6 @@ describe('PhonePage', () => {
         expect(messages[0].confirm).toEqual({
           text: 'Make the phone call!',
           imageUrl: '/countries-flags/PE.png',
-          imageWidth: 50,
         });
         expect(phone.calls).toEqual(['call 51987654321']);
         expect(page.speaker()).toBe(false);

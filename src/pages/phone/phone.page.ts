@@ -138,7 +138,10 @@ export class PhonePage implements OnInit {
       }
     }
     // An incoming call may have started ringing while the quote or the confirmation was open.
-    if (this.phone.endpoint.callStatus() === 'ringing' && this.phone.endpoint.callDirection() === 'IN') {
+    if (
+      this.phone.endpoint.callStatus() === 'ringing' &&
+      this.phone.endpoint.callDirection() === 'IN'
+    ) {
       this.phone.answerCall();
     }
   }
@@ -203,7 +206,6 @@ export class PhonePage implements OnInit {
       confirm: {
         text: 'Make the phone call!',
         imageUrl: flagImageUrl(String(quote.country ?? '')),
-        imageWidth: 50,
       },
     });
   }

@@ -1,0 +1,214 @@
+import { test, expect } from '../support/fixtures';
+import { dialog } from '../shell/app';
+import {
+  asCaller,
+  callsOf,
+  dial,
+  dialField,
+  gateway,
+  newCaller,
+  phoneScreen,
+  setConfirmation,
+  signInAndConnect,
+  toast,
+} from './support';
+
+test.describe('calls through the voice gateway', () => {
+  test('an outgoing call: prefix, quote, confirmation, ringing, answer, tones, hang-up, record and debit', async ({
+    page,
+    sandbox,
+    pageErrors,
+  }) => {
+    test.setTimeout(90_000);
+    const caller = await newCaller(sandbox.url, 20);
+    await setConfirmation(sandbox.url, caller, 'Y', 'Y');
+    await signInAndConnect(page, caller);
+    // The country list arrives with the sign-in; the next start offers it.
+    await page.reload();
+    await expect(toast(page, 'Login success')).toBeVisible({ timeout: 20_000 });
+
+    await phoneScreen(page).locator('ion-select.prefix-select').click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Select a country');
+    await dialog(page).getByRole('radio', { name: 'Peru (51)' }).click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('call-as-country')).toHaveText('51');
+    await dial(page, '987654321');
+    await expect(dialField(page)).toHaveText('987654321');
+
+    await phoneScreen(page).getByRole('button', { name: 'Call', exact: true }).click();
+    const confirmation = dialog(page);
+    await expect(confirmation.locator('.alert-title')).toHaveText('Call to 51987654321 (Peru)');
+    await expect(confirmation.locator('.alert-message')).toContainText(
+      'Your current balance is $20.',
+    );
+    await expect(confirmation.locator('.alert-message')).toContainText(
+      'minutes available for this call.',
+    );
+    await expect(confirmation.locator('img')).toHaveAttribute('src', '/countries-flags/PE.png');
+    expect(
+      await confirmation.locator('img').evaluate((img) => img.getBoundingClientRect().width),
+    ).toBe(50);
+    await confirmation.getByRole('button', { name: 'Make the phone call!' }).click();
+
+    await expect(toast(page, 'Remote ringing')).toBeVisible();
+    await expect(toast(page, 'Call answered')).toBeVisible({ timeout: 15_000 });
+    const duration = page.getByTestId('call-duration');
+    await expect(duration).toHaveText('Call duration: 0:0:1', { timeout: 5_000 });
+    await expect(duration).toHaveText('Call duration: 0:0:2', { timeout: 5_000 });
+
+    await dial(page, '1#');
+    // The field shows the dialled number followed by the tones.
+    await expect(dialField(page)).toHaveText('9876543211#');
+    await expect
+      .poll(async () => (await callsOf(sandbox.url, caller.email))[0]?.dtmf, { timeout: 10_000 })
+      .toEqual(['1', '#']);
+    const [call] = await callsOf(sandbox.url, caller.email);
+    expect(call.direction).toBe('OUT');
+    expect(call.to).toBe('51987654321');
+    expect(call.headers).toMatchObject({ 'X-PH-Test1': 'test1', 'X-PH-Test2': 'test2' });
+
+    await phoneScreen(page).getByRole('button', { name: 'End call' }).click();
+    await expect(toast(page, 'Call terminated')).toBeVisible();
+    await expect(
+      phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
+    ).toBeVisible();
+    await expect(dialField(page)).toHaveText('Enter phone number');
+    await expect(duration).toHaveCount(0);
+
+    await expect
+      .poll(async () => {
+        const { cdr } = await asCaller<{ cdr: Record<string, unknown>[] }>(
+          sandbox.url,
+          caller,
+          'ionic/callcdr',
+          {
+            page: 0,
+          },
+        );
+        return cdr[0]?.['pcall_to'];
+      })
+      .toBe('51987654321');
+    const { user } = await asCaller<{ user: { user_balance: string } }>(
+      sandbox.url,
+      caller,
+      'cms/user',
+    );
+    expect(Number(user.user_balance)).toBeLessThan(20);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('an incoming call is announced, answered, and returns to idle when the far end hangs up', async ({
+    page,
+    sandbox,
+  }) => {
+    const caller = await newCaller(sandbox.url);
+    await signInAndConnect(page, caller);
+
+    const { call } = await gateway<{ call: { id: string } }>(sandbox.url, 'calls', {
+      to: caller.email,
+      from: '15551230000',
+    });
+    const alert = dialog(page);
+    await expect(alert.locator('.alert-title')).toHaveText('Incoming Call');
+    await expect(alert.locator('.alert-message')).toContainText('Incoming call from ');
+    await expect(alert.locator('.alert-message')).toContainText('15551230000');
+    await alert.getByRole('button', { name: 'Answer' }).click();
+    await expect(toast(page, 'Call answered')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('call-duration')).toHaveText('Call duration: 0:0:1', {
+      timeout: 5_000,
+    });
+
+    await gateway(sandbox.url, `calls/${call.id}/hangup`, {});
+    await expect(toast(page, 'Call terminated')).toBeVisible();
+    await expect(
+      phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
+    ).toBeVisible();
+  });
+
+  test('a caller who gives up before the answer leaves the phone idle', async ({
+    page,
+    sandbox,
+  }) => {
+    const caller = await newCaller(sandbox.url);
+    await signInAndConnect(page, caller);
+    const { call } = await gateway<{ call: { id: string } }>(sandbox.url, 'calls', {
+      to: caller.email,
+      from: '15551230001',
+    });
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Incoming Call');
+    await gateway(sandbox.url, `calls/${call.id}/hangup`, {});
+    await expect(toast(page, 'Incoming call canceled')).toBeVisible();
+    // The alert stays until the user closes it; behind it the phone is idle again.
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Incoming Call');
+    await expect(phoneScreen(page).locator('ion-button.call')).toBeVisible();
+  });
+
+  test('a call with no funds fails and resets the controls', async ({ page, sandbox }) => {
+    const caller = await newCaller(sandbox.url, 0);
+    await setConfirmation(sandbox.url, caller, 'N', 'N');
+    await signInAndConnect(page, caller);
+    await dial(page, '15551234567');
+    await phoneScreen(page).getByRole('button', { name: 'Call', exact: true }).click();
+    await expect(toast(page, 'Call failed: ')).toBeVisible({ timeout: 15_000 });
+    await expect(dialField(page)).toHaveText('Enter phone number');
+    await expect(
+      phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
+    ).toBeVisible();
+  });
+
+  test('a wrong endpoint password fails the log-in, and the call button then restarts the app', async ({
+    page,
+    sandbox,
+  }) => {
+    const caller = await newCaller(sandbox.url);
+    // The service hands out a password the gateway does not accept.
+    await page.route('**/api-v2/index.php/cms/login', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.endpoint.endpoint_pwd = 'not-the-password';
+      await route.fulfill({ response, json: body });
+    });
+    const { pastIntroduction, signIn } = await import('../shell/app');
+    await pastIntroduction(page);
+    await signIn(page, caller.email, caller.password);
+    await expect(toast(page, 'Login failed: ')).toBeVisible({ timeout: 20_000 });
+
+    const restarted = page.waitForEvent('framenavigated', {
+      predicate: (f) => f === page.mainFrame(),
+    });
+    await phoneScreen(page).getByRole('button', { name: 'Call', exact: true }).click();
+    await restarted;
+    // The fresh start restores the session from the service, whose endpoint password is right.
+    await expect(toast(page, 'Login success')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('fifty calls in a row each return to idle with nothing left behind', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(240_000);
+    const caller = await newCaller(sandbox.url, 100);
+    await setConfirmation(sandbox.url, caller, 'N', 'N');
+    await signInAndConnect(page, caller);
+    const probe = () =>
+      page.evaluate(() => ({
+        timers: window.orluneProbe!.timersLive(),
+        listeners: window.orluneProbe!.sdkListeners(),
+        bus: window.orluneProbe!.busHandlers(),
+      }));
+    const before = await probe();
+    const callButton = phoneScreen(page).getByRole('button', { name: 'Call', exact: true });
+    for (let i = 0; i < 50; i++) {
+      await dial(page, '1555000' + String(1000 + i));
+      await callButton.click();
+      await expect(phoneScreen(page).getByRole('button', { name: 'End call' })).toBeVisible();
+      if (i % 2 === 0) {
+        await expect(toast(page, 'Call answered').last()).toBeVisible({ timeout: 15_000 });
+      }
+      await phoneScreen(page).getByRole('button', { name: 'End call' }).click();
+      await expect(callButton).toBeVisible({ timeout: 15_000 });
+    }
+    await expect.poll(probe).toEqual({ ...before, timers: 0 });
+    expect(before.listeners).toBeGreaterThan(0);
+  });
+});
