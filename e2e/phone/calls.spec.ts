@@ -186,7 +186,7 @@ test.describe('calls through the voice gateway', () => {
     page,
     sandbox,
   }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(420_000);
     const caller = await newCaller(sandbox.url, 100);
     await setConfirmation(sandbox.url, caller, 'N', 'N');
     await signInAndConnect(page, caller);

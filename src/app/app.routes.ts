@@ -74,6 +74,7 @@ const table: Routes = [
   { path: '**', redirectTo: '' },
 ];
 
+// A redirect may not carry a guard; its target's own route is guarded.
 export const routes: Routes = table.map((route) =>
-  route.path ? { ...route, canMatch: [afterStartup] } : route,
+  route.path && !route.redirectTo ? { ...route, canMatch: [afterStartup] } : route,
 );
