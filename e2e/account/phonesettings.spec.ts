@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures';
-import { expectNoSpinner, tabScreen } from '../shell/app';
+import { dialog, expectNoSpinner, tabScreen } from '../shell/app';
+import { dial, newCaller, phoneScreen, setConfirmation, signInAndConnect } from '../phone/support';
 import { newAccount, openFromMenu, serviceRecords, signedInAs } from './account';
 
 test.describe('phone call settings screen', () => {
@@ -45,5 +46,30 @@ test.describe('phone call settings screen', () => {
     expect(values.length).toBeGreaterThan(0);
     expect(values.every((v) => /^[A-Z]{2}$/.test(v))).toBe(true);
     expect(pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+test.describe('phone call settings and the call confirmation', () => {
+  test('turning "Show Balance" off takes the balance line out of the confirmation', async ({
+    page,
+    sandbox,
+  }) => {
+    const caller = await newCaller(sandbox.url, 15);
+    await setConfirmation(sandbox.url, caller, 'Y', 'Y');
+    await signInAndConnect(page, caller);
+
+    await openFromMenu(page, 'Phone call settings');
+    const screen = page.locator('app-phonesettings');
+    await screen.getByRole('checkbox', { name: 'Show Balance' }).click();
+    await screen.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(screen).toHaveCount(0);
+
+    await dial(page, '15551234567');
+    await phoneScreen(page).getByRole('button', { name: 'Call', exact: true }).click();
+    const message = dialog(page).locator('.alert-message');
+    await expect(message).toContainText('minutes available for this call.');
+    await expect(message).not.toContainText('Your current balance is');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
   });
 });

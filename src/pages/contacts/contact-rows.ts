@@ -13,13 +13,15 @@ export function digitsOnly(text: string): string {
 
 /**
  * One row per contact, in the order given, from its first number. A contact without any number
- * fails the whole list: rows are shown all or nothing.
+ * fails the whole list: rows are shown all or nothing. A contact without a name (common on phones)
+ * gets an empty one instead of emptying the whole list when the sort compares it.
  */
 export function contactRows(contacts: readonly DeviceContact[]): ContactRow[] {
   return contacts.map((contact) => {
     const first = contact.phoneNumbers?.[0];
     if (typeof first !== 'string') throw new TypeError('A contact without a phone number');
-    return { name: contact.displayName as string, number: digitsOnly(first) };
+    const name = typeof contact.displayName === 'string' ? contact.displayName : '';
+    return { name, number: digitsOnly(first) };
   });
 }
 

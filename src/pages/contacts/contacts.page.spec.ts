@@ -73,15 +73,22 @@ describe('ContactsPage', () => {
         { displayName: 'B', phoneNumbers: [] },
       ],
     ],
-    [
-      'a nameless contact has to be compared',
-      async () => [{ displayName: 'A', phoneNumbers: ['1'] }, { phoneNumbers: ['2'] }],
-    ],
     ['the device has no contact with a number', async () => []],
   ])('shows no row and takes the indicator down when %s', async (_case, query) => {
     const { page, events } = await setUp(query);
     expect(page.allContacts()).toEqual([]);
     expect(events).toContain('dismiss');
+  });
+
+  it('lists a contact without a name under an empty name instead of failing the list', async () => {
+    const { page } = await setUp(async () => [
+      { displayName: 'A', phoneNumbers: ['1'] },
+      { phoneNumbers: ['(2) 2'] },
+    ]);
+    expect(page.allContacts()).toEqual([
+      { name: '', number: '22' },
+      { name: 'A', number: '1' },
+    ]);
   });
 
   it('publishes the digits to the Phone tab, then selects it', async () => {
