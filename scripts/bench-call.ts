@@ -76,20 +76,17 @@ async function withQuote(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < CALLS; i++) {
     await typeNumber(page, '1555000' + String(3000 + i));
-    const shown = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const seen = () => {
-            const title = document.querySelector('ion-alert .alert-title');
-            if (title?.textContent?.startsWith('Call to ')) {
-              observer.disconnect();
-              resolve(Date.now());
-            }
-          };
-          const observer = new MutationObserver(seen);
-          observer.observe(document.body, { childList: true, subtree: true });
-        }),
-    );
+    // A string, so the bundler's helpers never reach the page.
+    const shown = page.evaluate<number>(`new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const title = document.querySelector('ion-alert .alert-title');
+        if (title && title.textContent.startsWith('Call to ')) {
+          observer.disconnect();
+          resolve(Date.now());
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    })`);
     const tap = await tapCall(page);
     times.push((await shown) - tap);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
