@@ -1,4 +1,3 @@
-import { InjectionToken, type Provider } from '@angular/core';
 import { CapacitorUpdater } from '@capgo/capacitor-updater';
 import { environment } from '../environments/environment';
 import {
@@ -14,41 +13,14 @@ import {
 import type { RunMode } from './run-mode';
 
 export { UpdateError } from './release-check';
-
-/** The progress and outcome reports of one update check. */
-export type SyncStatus =
-  | 'CHECKING_FOR_UPDATE'
-  | 'UP_TO_DATE'
-  | 'AWAITING_USER_ACTION'
-  | 'UPDATE_IGNORED'
-  | 'DOWNLOADING_PACKAGE'
-  | 'INSTALLING_UPDATE'
-  | 'UPDATE_INSTALLED'
-  | 'SYNC_IN_PROGRESS';
-
-export interface ReleaseOffer {
-  version: string;
-  description: string;
-}
-
-export interface SyncHooks {
-  status(status: SyncStatus): void;
-  /** The update dialog; resolves true when the user accepts the release. */
-  confirm(offer: ReleaseOffer): Promise<boolean>;
-}
-
-/** The over-the-air update service for the app's own code. */
-export interface LiveUpdatePort {
-  /** The release running now. */
-  running(): Promise<string>;
-  /**
-   * Checks for a newer release, asks through `confirm`, then downloads, verifies and applies it,
-   * restarting the app. Fails with one error; a release that fails verification is never applied.
-   */
-  sync(hooks: SyncHooks): Promise<void>;
-}
-
-export const LIVE_UPDATE = new InjectionToken<LiveUpdatePort>('LIVE_UPDATE');
+export {
+  LIVE_UPDATE,
+  type LiveUpdatePort,
+  type ReleaseOffer,
+  type SyncHooks,
+  type SyncStatus,
+} from './live-update-port';
+import type { LiveUpdatePort, ReleaseOffer, SyncHooks, SyncStatus } from './live-update-port';
 
 /** The steps a concrete update service supplies to `syncWith`. */
 export interface ReleaseSource<T> {
@@ -271,27 +243,20 @@ export class SandboxLiveUpdate implements LiveUpdatePort {
   }
 }
 
-export function liveUpdateProviders(mode: RunMode): Provider[] {
+/** The adapter for the run mode; the port file loads this module on first use. */
+export function createLiveUpdate(mode: RunMode): LiveUpdatePort {
   switch (mode) {
     case 'native':
-      return [{ provide: LIVE_UPDATE, useFactory: () => new CapgoLiveUpdate() }];
+      return new CapgoLiveUpdate();
     case 'sandbox':
-      return [
-        {
-          provide: LIVE_UPDATE,
-          useFactory: () =>
-            new SandboxLiveUpdate({
-              server: environment.updateServerUrl || location.origin,
-              publicKey: environment.updatePublicKey,
-              builtIn: environment.appVersion,
-              storage: localStorage,
-              restart: () => location.reload(),
-            }),
-        },
-      ];
+      return new SandboxLiveUpdate({
+        server: environment.updateServerUrl || location.origin,
+        publicKey: environment.updatePublicKey,
+        builtIn: environment.appVersion,
+        storage: localStorage,
+        restart: () => location.reload(),
+      });
     case 'browser':
-      return [
-        { provide: LIVE_UPDATE, useFactory: () => new WebLiveUpdate(environment.appVersion) },
-      ];
+      return new WebLiveUpdate(environment.appVersion);
   }
 }

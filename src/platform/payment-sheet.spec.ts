@@ -6,11 +6,11 @@ import {
   PAYMENT_SHEET,
   PAYPAL_LOADER,
   PaymentCancelled,
+  LazyPaymentSheet,
   paymentSheetProviders,
-  PayPalPaymentSheet,
-  SandboxPaymentSheet,
   type SinglePayment,
 } from './payment-sheet';
+import { PayPalPaymentSheet, SandboxPaymentSheet } from './payment-sheet-adapters';
 
 const PAYMENT: SinglePayment = {
   amount: '10',
@@ -28,11 +28,13 @@ describe('payment sheet', () => {
     ['sandbox', SandboxPaymentSheet],
     ['browser', PayPalPaymentSheet],
     ['native', PayPalPaymentSheet],
-  ] as const)('in %s mode is the %s', (mode, adapter) => {
+  ] as const)('in %s mode is the %s, loaded on first use', async (mode, adapter) => {
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), ...paymentSheetProviders(mode)],
     });
-    expect(TestBed.inject(PAYMENT_SHEET)).toBeInstanceOf(adapter);
+    const sheet = TestBed.inject(PAYMENT_SHEET) as LazyPaymentSheet;
+    expect(sheet).toBeInstanceOf(LazyPaymentSheet);
+    expect(await sheet.resolve()).toBeInstanceOf(adapter);
   });
 
   describe('over the PayPal JavaScript SDK', () => {

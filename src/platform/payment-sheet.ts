@@ -1,8 +1,5 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, InjectionToken, inject, type Provider } from '@angular/core';
+import { InjectionToken, Injector, inject, type Provider, type Type } from '@angular/core';
 import type { PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
-import { firstValueFrom } from 'rxjs';
-import { environment } from '../environments/environment';
 import type { RunMode } from './run-mode';
 
 /**
@@ -54,205 +51,41 @@ export const PAYPAL_LOADER = new InjectionToken<PayPalLoader>('PAYPAL_LOADER', {
 
 export function paymentSheetProviders(mode: RunMode): Provider[] {
   return [
-    {
-      provide: PAYMENT_SHEET,
-      useExisting: mode === 'sandbox' ? SandboxPaymentSheet : PayPalPaymentSheet,
-    },
+    { provide: PAYMENT_SHEET, useFactory: () => new LazyPaymentSheet(mode, inject(Injector)) },
   ];
 }
 
 /**
- * A full-screen modal over the app with a title, a body the adapter fills and a Cancel button.
- * Built with DOM calls only: every outside value enters it as text.
+ * Loads the adapters on first use, so they stay out of the first screen (only the billing screen
+ * pays), then hands every step to the one for the run mode.
  */
-export class SheetModal {
-  readonly body: HTMLDivElement;
-  private readonly root: HTMLDivElement;
+export class LazyPaymentSheet implements PaymentSheetPort {
+  private adapter?: Promise<PaymentSheetPort>;
 
-  constructor(title: string, onCancel: () => void) {
-    this.root = document.createElement('div');
-    this.root.className = 'payment-sheet';
-    this.root.setAttribute('role', 'dialog');
-    this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', title);
-    // Above Ionic's own overlays; set through the style object, which the page's policy allows.
-    Object.assign(this.root.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '40000',
-      overflow: 'auto',
-      padding: '1rem',
-      background: 'var(--ion-background-color, #fff)',
-    });
-    const heading = document.createElement('h2');
-    heading.textContent = title;
-    this.body = document.createElement('div');
-    this.body.className = 'payment-sheet-body';
-    const cancel = document.createElement('button');
-    cancel.type = 'button';
-    cancel.textContent = 'Cancel';
-    cancel.addEventListener('click', onCancel);
-    this.root.append(heading, this.body, cancel);
-    document.body.append(this.root);
-  }
-
-  note(text: string): void {
-    const p = document.createElement('p');
-    p.textContent = text;
-    this.body.append(p);
-  }
-
-  close(): void {
-    this.root.remove();
-  }
-}
-
-/** A payment's title as the sheet shows it. */
-export const sheetTitle = (payment: SinglePayment): string =>
-  `${payment.shortDescription}: $${payment.amount} ${payment.currency}`;
-
-/**
- * The real provider, through its official JavaScript SDK: its buttons in a modal; an approved
- * order is captured (the "sale" intent) and reported in the mobile SDK's confirmation form.
- */
-@Injectable({ providedIn: 'root' })
-export class PayPalPaymentSheet implements PaymentSheetPort {
-  private readonly load = inject(PAYPAL_LOADER);
-  private clientIds?: PaymentClientIds;
-  private sdk?: { paypal: PayPalNamespace; environment: PaymentEnvironment };
+  constructor(
+    private readonly mode: RunMode,
+    private readonly injector: Injector,
+  ) {}
 
   async initialise(clientIds: PaymentClientIds): Promise<void> {
-    this.clientIds = clientIds;
+    return (await this.resolve()).initialise(clientIds);
   }
 
-  async prepare(env: PaymentEnvironment, _configuration: PaymentConfiguration): Promise<void> {
-    const clientId = this.clientIds?.[env];
-    if (!clientId) throw new Error('No payment client identifier for ' + env);
-    const paypal = await this.load({
-      clientId,
-      currency: 'USD',
-      intent: 'capture',
-      components: 'buttons',
-      environment: env === 'PayPalEnvironmentSandbox' ? 'sandbox' : 'production',
-    });
-    if (!paypal?.Buttons) throw new Error('The payment SDK did not load');
-    this.sdk = { paypal, environment: env };
+  async prepare(env: PaymentEnvironment, configuration: PaymentConfiguration): Promise<void> {
+    return (await this.resolve()).prepare(env, configuration);
   }
-
-  showSinglePayment(payment: SinglePayment): Promise<PaymentConfirmation> {
-    const sdk = this.sdk;
-    if (!sdk?.paypal.Buttons) return Promise.reject(new Error('The payment SDK is not prepared'));
-    return new Promise<PaymentConfirmation>((resolve, reject) => {
-      const modal = new SheetModal(sheetTitle(payment), () => finish(new PaymentCancelled()));
-      let done = false;
-      const finish = (outcome: PaymentConfirmation | Error) => {
-        if (done) return;
-        done = true;
-        modal.close();
-        if (outcome instanceof Error) reject(outcome);
-        else resolve(outcome);
-      };
-      const buttons = sdk.paypal.Buttons!({
-        createOrder: (_data, actions) =>
-          actions.order.create({
-            intent: 'CAPTURE',
-            purchase_units: [
-              {
-                description: payment.shortDescription,
-                amount: { currency_code: payment.currency, value: payment.amount },
-              },
-            ],
-          }),
-        onApprove: async (_data, actions) => {
-          if (!actions.order) throw new Error('The approved order cannot be captured');
-          const order = await actions.order.capture();
-          const capture = order.purchase_units?.[0]?.payments?.captures?.[0];
-          finish({
-            client: {
-              environment: sdk.environment === 'PayPalEnvironmentSandbox' ? 'sandbox' : 'live',
-              paypal_sdk_version: sdk.paypal.version,
-              platform: 'web',
-              product_name: 'PayPal JavaScript SDK',
-            },
-            response: {
-              // The capture is the money movement; the order only leads to it.
-              id: capture?.id ?? order.id,
-              state:
-                capture?.status === 'COMPLETED'
-                  ? 'approved'
-                  : String(capture?.status ?? order.status).toLowerCase(),
-              create_time: capture?.create_time ?? order.create_time,
-              intent: payment.intent,
-              order_id: order.id,
-            },
-            response_type: 'payment',
-          });
-        },
-        onCancel: () => finish(new PaymentCancelled()),
-        onError: (error) => finish(error instanceof Error ? error : new Error(String(error))),
-      });
-      buttons.render(modal.body).catch((error: unknown) => finish(new Error(String(error))));
-    });
-  }
-}
-
-const SHEET_POLL_MS = 400;
-
-/**
- * The sandbox's stand-in for the provider: its payment page, opened in a window of its own,
- * where the user approves or cancels; the page's outcome is read back from the sandbox.
- */
-@Injectable({ providedIn: 'root' })
-export class SandboxPaymentSheet implements PaymentSheetPort {
-  private readonly http = inject(HttpClient);
-  private readonly origin = environment.serviceOrigin || '';
-
-  async initialise(_clientIds: PaymentClientIds): Promise<void> {}
-
-  async prepare(_env: PaymentEnvironment, _configuration: PaymentConfiguration): Promise<void> {}
 
   async showSinglePayment(payment: SinglePayment): Promise<PaymentConfirmation> {
-    // Opened before any await, while the tap still counts as the user's: popups need that.
-    const popup = window.open('', 'orlune-payment-sheet', 'popup,width=420,height=640');
-    if (!popup) throw new Error('The payment page could not be opened');
-    try {
-      const sheet = await this.request<{ id: string; page: string }>('POST', 'payments', {
-        amount: payment.amount,
-        currency: payment.currency,
-        short_description: payment.shortDescription,
-        intent: payment.intent,
-      });
-      popup.location.href = this.origin + sheet.page;
-      return await this.outcome(sheet.id, popup);
-    } finally {
-      popup.close();
-    }
+    return (await this.resolve()).showSinglePayment(payment);
   }
 
-  private async outcome(id: string, popup: Window): Promise<PaymentConfirmation> {
-    const path = 'payments/' + encodeURIComponent(id);
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, SHEET_POLL_MS));
-      const sheet = await this.request<{ state: string; confirmation?: PaymentConfirmation }>(
-        'GET',
-        path,
-      );
-      if (sheet.state === 'approved' && sheet.confirmation) return sheet.confirmation;
-      if (sheet.state === 'cancelled') throw new PaymentCancelled();
-      if (popup.closed) {
-        // Closed without a choice: the same as cancelling, so a late approval cannot count.
-        const last = await this.request<{ state: string; confirmation?: PaymentConfirmation }>(
-          'POST',
-          path + '/cancel',
-        );
-        if (last.state === 'approved' && last.confirmation) return last.confirmation;
-        throw new PaymentCancelled();
-      }
-    }
-  }
-
-  private request<T>(method: 'GET' | 'POST', path: string, body: object = {}): Promise<T> {
-    const url = this.origin + '/payment-sheet/' + path;
-    return firstValueFrom(method === 'GET' ? this.http.get<T>(url) : this.http.post<T>(url, body));
+  /** The adapter for the run mode, loaded once. */
+  resolve(): Promise<PaymentSheetPort> {
+    this.adapter ??= import('./payment-sheet-adapters').then((m) => {
+      const adapter: Type<PaymentSheetPort> =
+        this.mode === 'sandbox' ? m.SandboxPaymentSheet : m.PayPalPaymentSheet;
+      return this.injector.get(adapter);
+    });
+    return this.adapter;
   }
 }

@@ -3,6 +3,7 @@ import { pickRunMode, RUN_MODE, type RunMode } from './run-mode';
 import { platformProviders } from './platform-providers';
 import { CapacitorDeviceInfo, DEVICE_INFO } from './device-info';
 import { CapgoLiveUpdate, LIVE_UPDATE, SandboxLiveUpdate, WebLiveUpdate } from './live-update';
+import { LazyLiveUpdate } from './live-update-port';
 import { FirebasePush, NoPush, PUSH, SandboxPush } from './push';
 
 describe('run mode selection', () => {
@@ -28,9 +29,11 @@ describe('run mode selection', () => {
     ['native', FirebasePush, CapgoLiveUpdate],
     ['sandbox', SandboxPush, SandboxLiveUpdate],
     ['browser', NoPush, WebLiveUpdate],
-  ])('picks the push and live-update adapters for %s', (mode, push, updates) => {
+  ])('picks the push and live-update adapters for %s', async (mode, push, updates) => {
     TestBed.configureTestingModule({ providers: platformProviders(mode) });
     expect(TestBed.inject(PUSH)).toBeInstanceOf(push);
-    expect(TestBed.inject(LIVE_UPDATE)).toBeInstanceOf(updates);
+    const lazy = TestBed.inject(LIVE_UPDATE) as LazyLiveUpdate;
+    expect(lazy).toBeInstanceOf(LazyLiveUpdate);
+    expect(await lazy.resolve()).toBeInstanceOf(updates);
   });
 });

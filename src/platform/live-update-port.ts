@@ -1,0 +1,71 @@
+import { InjectionToken, type Provider } from '@angular/core';
+import type { RunMode } from './run-mode';
+
+// The update port. Its adapters (and the update plugin, the release checks) live in
+// ./live-update, loaded on first use so they stay out of the first screen.
+
+/** The progress and outcome reports of one update check. */
+export type SyncStatus =
+  | 'CHECKING_FOR_UPDATE'
+  | 'UP_TO_DATE'
+  | 'AWAITING_USER_ACTION'
+  | 'UPDATE_IGNORED'
+  | 'DOWNLOADING_PACKAGE'
+  | 'INSTALLING_UPDATE'
+  | 'UPDATE_INSTALLED'
+  | 'SYNC_IN_PROGRESS';
+
+export interface ReleaseOffer {
+  version: string;
+  description: string;
+}
+
+export interface SyncHooks {
+  status(status: SyncStatus): void;
+  /** The update dialog; resolves true when the user accepts the release. */
+  confirm(offer: ReleaseOffer): Promise<boolean>;
+}
+
+/** The over-the-air update service for the app's own code. */
+export interface LiveUpdatePort {
+  /** The release running now. */
+  running(): Promise<string>;
+  /**
+   * Checks for a newer release, asks through `confirm`, then downloads, verifies and applies it,
+   * restarting the app. Fails with one error; a release that fails verification is never applied.
+   */
+  sync(hooks: SyncHooks): Promise<void>;
+}
+
+export const LIVE_UPDATE = new InjectionToken<LiveUpdatePort>('LIVE_UPDATE');
+
+/**
+ * Loads the adapter for the run mode once and hands every call to it. On a device the load starts
+ * at once: the adapter tells the update plugin that this launch came up, before its roll-back
+ * timer runs out.
+ */
+export class LazyLiveUpdate implements LiveUpdatePort {
+  private adapter?: Promise<LiveUpdatePort>;
+
+  constructor(private readonly mode: RunMode) {
+    if (mode === 'native') void this.resolve().catch(() => undefined);
+  }
+
+  async running(): Promise<string> {
+    return (await this.resolve()).running();
+  }
+
+  async sync(hooks: SyncHooks): Promise<void> {
+    return (await this.resolve()).sync(hooks);
+  }
+
+  /** The adapter for the run mode, loaded once. */
+  resolve(): Promise<LiveUpdatePort> {
+    this.adapter ??= import('./live-update').then((m) => m.createLiveUpdate(this.mode));
+    return this.adapter;
+  }
+}
+
+export function liveUpdateProviders(mode: RunMode): Provider[] {
+  return [{ provide: LIVE_UPDATE, useFactory: () => new LazyLiveUpdate(mode) }];
+}
