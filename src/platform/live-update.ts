@@ -20,7 +20,7 @@ export {
   type SyncHooks,
   type SyncStatus,
 } from './live-update-port';
-import type { LiveUpdatePort, ReleaseOffer, SyncHooks, SyncStatus } from './live-update-port';
+import type { LiveUpdatePort, ReleaseOffer, SyncHooks } from './live-update-port';
 
 /** The steps a concrete update service supplies to `syncWith`. */
 export interface ReleaseSource<T> {
