@@ -26,6 +26,7 @@ import { SideMenuComponent } from './side-menu/side-menu';
 import { chooseRoot, deepLink, type RootScreen } from './root-choice';
 import { StartupState } from './startup-state';
 import { UpdateCheck } from './update-check';
+import { failureText } from '../ui/failure-text';
 
 /** The root component: the start-up, the root navigation and the side menu beside it. */
 @Component({
@@ -125,8 +126,7 @@ export class MyApp {
 
   /** Runs a step whose failure, thrown or later, must not stop what follows. */
   private quietly(what: string, step: () => unknown): void {
-    const report = (error: unknown) =>
-      debugLog(what + ' failed: ' + (error instanceof Error ? error.message : String(error)));
+    const report = (error: unknown) => debugLog(what + ' failed: ' + failureText(error));
     try {
       const result = step();
       if (result instanceof Promise) result.catch(report);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LIVE_UPDATE, type ReleaseOffer } from '../platform/live-update-port';
 import { debugLog, LOG_PREFIX } from '../ui/debug-log';
 import { Feedback } from '../ui/feedback';
+import { failureText } from '../ui/failure-text';
 
 /**
  * Keeps the app's own code current. Runs after the root choice and on every return to the
@@ -29,7 +30,7 @@ export class UpdateCheck {
         confirm: (offer) => this.askToInstall(offer),
       })
       .catch((error: unknown) => {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = failureText(error);
         debugLog('CODE PUSH ERROR: ' + text);
         void this.feedback.showAlert({
           message: 'Upadte ERROR: ' + text,

@@ -37,6 +37,14 @@ export interface MessageOptions {
   confirm?: { text: string; imageUrl?: string; cancelText?: string };
 }
 
+/** The "ERROR" message dialog with a failure's text, shown as text. */
+export function showErrorDialog(
+  feedback: Pick<Feedback, 'showMessage'>,
+  text: string,
+): Promise<boolean> {
+  return feedback.showMessage({ type: 'error', title: 'ERROR', html: escapeHtml(text) });
+}
+
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly loadings = inject(LoadingController);

@@ -44,6 +44,7 @@ import {
   transactionEntry,
   type TransactionEntry,
 } from './billing-rules';
+import { failureText } from '../../ui/failure-text';
 
 addIcons({ cash });
 
@@ -153,7 +154,7 @@ export class BillingPage implements OnInit {
       debugLog(
         error instanceof PaymentCancelled
           ? 'Payment cancelled'
-          : 'Payment not completed: ' + (error instanceof Error ? error.message : String(error)),
+          : 'Payment not completed: ' + failureText(error),
       );
       return;
     }

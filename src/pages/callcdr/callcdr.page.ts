@@ -34,6 +34,7 @@ import { displayTimeZone } from './cdr-date';
 import { CdrPaging } from './cdr-paging';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from './cdr-pipes';
 import { cdrRow, hasRecording, type CallRecord, type CdrRow } from './cdr-row';
+import { failureText } from '../../ui/failure-text';
 
 addIcons({ call, recording });
 
@@ -140,9 +141,7 @@ export class CallcdrPage implements OnInit {
       }
     } catch (failure) {
       // Shown to the user in no way; the page stays as it was, to be asked for again.
-      debugLog(
-        'History page failed: ' + (failure instanceof Error ? failure.message : String(failure)),
-      );
+      debugLog('History page failed: ' + failureText(failure));
     }
   }
 

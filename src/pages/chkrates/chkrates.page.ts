@@ -33,8 +33,7 @@ import { StoreProvider } from '../../providers/store/store.provider';
 import type { CountryEntry } from '../../providers/user/records';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
-import { Feedback } from '../../ui/feedback';
-import { escapeHtml } from '../../ui/html';
+import { Feedback, showErrorDialog } from '../../ui/feedback';
 import {
   quoteCardTexts,
   quoteRefusal,
@@ -144,6 +143,6 @@ export class ChkratesPage implements OnInit {
   }
 
   private async showError(text: string): Promise<void> {
-    await this.feedback.showMessage({ type: 'error', title: 'ERROR', html: escapeHtml(text) });
+    await showErrorDialog(this.feedback, text);
   }
 }

@@ -1,10 +1,5 @@
-import type { Feedback } from '../../ui/feedback';
-import { escapeHtml } from '../../ui/html';
-
-/** The text a failed operation reports: the service's `error_message` or the transport-failure text. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { showErrorDialog, type Feedback } from '../../ui/feedback';
+import { failureText } from '../../ui/failure-text';
 
 /**
  * Runs a sign-in or registration request under the modal loading indicator, which is always
@@ -20,11 +15,7 @@ export async function requestUnderLoading(
     await request();
   } catch (error) {
     await loading.dismiss();
-    void feedback.showMessage({
-      type: 'error',
-      title: 'ERROR',
-      html: escapeHtml(failureText(error)),
-    });
+    void showErrorDialog(feedback, failureText(error));
     return false;
   }
   await loading.dismiss();

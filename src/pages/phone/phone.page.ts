@@ -25,9 +25,9 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { debugLog, LOG_PREFIX } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
-import { Feedback } from '../../ui/feedback';
+import { Feedback, showErrorDialog } from '../../ui/feedback';
+import { failureText } from '../../ui/failure-text';
 import { flagImageUrl } from '../../ui/flag';
-import { escapeHtml } from '../../ui/html';
 import {
   confirmationBody,
   confirmationTitle,
@@ -99,7 +99,7 @@ export class PhonePage implements OnInit {
     try {
       await this.phone.setEndPoint();
     } catch (err) {
-      debugLog('The voice endpoint could not be set up: ' + String((err as Error)?.message ?? err));
+      debugLog('The voice endpoint could not be set up: ' + failureText(err));
       return;
     }
     const endpoint = this.user.endpointInfo();
@@ -107,9 +107,7 @@ export class PhonePage implements OnInit {
     try {
       await this.phone.initPlivo(endpoint.endpoint_username, endpoint.endpoint_pwd);
     } catch (err) {
-      debugLog(
-        'The microphone permission could not be checked: ' + String((err as Error)?.message ?? err),
-      );
+      debugLog('The microphone permission could not be checked: ' + failureText(err));
     }
   }
 
@@ -190,7 +188,7 @@ export class PhonePage implements OnInit {
       quote = (await this.phone.quote(credentials, number)) as QuoteForConfirmation;
     } catch (err) {
       await loading.dismiss();
-      await this.showError(String((err as Error)?.message ?? err));
+      await this.showError(failureText(err));
       return false;
     }
     await loading.dismiss();
@@ -218,6 +216,6 @@ export class PhonePage implements OnInit {
   }
 
   private async showError(text: string): Promise<void> {
-    await this.feedback.showMessage({ type: 'error', title: 'ERROR', html: escapeHtml(text) });
+    await showErrorDialog(this.feedback, text);
   }
 }

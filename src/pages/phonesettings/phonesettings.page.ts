@@ -23,7 +23,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { Feedback } from '../../ui/feedback';
 import { escapeHtml } from '../../ui/html';
-import { failureText } from '../login/sign-in-request';
+import { failureText } from '../../ui/failure-text';
 import { isOn, outboundSettingsBody, RECORDING_CHOICES } from './settings-body';
 
 export const SAVING_TEXT = 'Saving data, please wait...';

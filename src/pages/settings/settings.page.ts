@@ -21,7 +21,7 @@ import { debugLog } from '../../ui/debug-log';
 import { Feedback } from '../../ui/feedback';
 import { formErrorsBody } from '../../ui/form-errors';
 import { escapeHtml } from '../../ui/html';
-import { failureText } from '../login/sign-in-request';
+import { failureText } from '../../ui/failure-text';
 import {
   numberOrNull,
   PASSWORD_MISMATCH,
