@@ -1,5 +1,7 @@
 // Call set-up in Chromium against the sandbox's voice gateway, over 20 calls each way:
-//  - without quote: from the tap on the call button to the INVITE at the gateway;
+//  - without quote: from the tap on the call button to the INVITE at the gateway, split into
+//    the browser's steps, once as the sandbox stands (no STUN server within reach) and once
+//    with a STUN server answering, as on a phone's real network;
 //  - with quote: from the tap to the confirmation on screen.
 // Usage: npm run bench:call   (builds the sandbox app first unless --no-build)
 import { execSync } from 'node:child_process';
@@ -13,6 +15,7 @@ import {
   signInAndConnect,
   type Caller,
 } from '../e2e/phone/support';
+import { startStunResponder } from './stun-responder';
 
 const CALLS = 20;
 
@@ -24,14 +27,58 @@ function stats(values: number[]) {
 
 const ms = (n: number) => n.toFixed(1).padStart(7) + ' ms';
 
-/** Taps the call button from inside the page and returns the wall-clock time of the tap. */
+/**
+ * Marks, in epoch milliseconds, when the SDK asked for the microphone (the app's own part ends
+ * there) and got it, when the browser set its offer, and when it sent the INVITE. The voice SDK names its STUN servers itself and Chromium resolves them outside
+ * its --host-resolver-rules, so the second round points the peer connection at our own.
+ */
+const MEASURE_SET_UP = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  window.__benchMarks = {};
+  const media = navigator.mediaDevices;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    window.__benchMarks.asked ??= now();
+    const stream = await getUserMedia(constraints);
+    window.__benchMarks.microphone ??= now();
+    return stream;
+  };
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(config, ...rest) {
+      const stun = window.__benchStun;
+      super(stun ? { ...config, iceServers: [{ urls: [stun] }] } : config, ...rest);
+    }
+    async setLocalDescription(...args) {
+      const result = await super.setLocalDescription(...args);
+      window.__benchMarks.offer ??= now();
+      return result;
+    }
+  };
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string' && data.startsWith('INVITE ')) window.__benchMarks.inviteSent ??= now();
+    return send.call(this, data);
+  };
+})()`;
+
+interface SetUp {
+  toAsked: number;
+  toMicrophone: number;
+  toOffer: number;
+  toInviteSent: number;
+  toGateway: number;
+}
+
+/** Taps the call button from inside the page and returns the time of the tap. */
 function tapCall(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const button = document.querySelector('app-phone ion-button.call') as HTMLElement;
-    const t = Date.now();
+  return page.evaluate<number>(`(() => {
+    window.__benchMarks = {};
+    const button = document.querySelector('app-phone ion-button.call');
+    const t = performance.timeOrigin + performance.now();
     button.click();
     return t;
-  });
+  })()`);
 }
 
 async function typeNumber(page: Page, digits: string) {
@@ -46,8 +93,8 @@ async function endCall(page: Page) {
   await page.locator('app-phone ion-button.call').waitFor();
 }
 
-async function withoutQuote(page: Page, base: string, caller: Caller): Promise<number[]> {
-  const times: number[] = [];
+async function withoutQuote(page: Page, base: string, caller: Caller): Promise<SetUp[]> {
+  const times: SetUp[] = [];
   for (let i = 0; i < CALLS; i++) {
     const before = (await callsOf(base, caller.email)).length;
     await typeNumber(page, '1555000' + String(2000 + i));
@@ -61,7 +108,14 @@ async function withoutQuote(page: Page, base: string, caller: Caller): Promise<n
         );
       else await new Promise((r) => setTimeout(r, 5));
     }
-    times.push(invite - tap);
+    const marks = await page.evaluate<Record<string, number>>('window.__benchMarks');
+    times.push({
+      toAsked: marks['asked'] - tap,
+      toMicrophone: marks['microphone'] - tap,
+      toOffer: marks['offer'] - tap,
+      toInviteSent: marks['inviteSent'] - tap,
+      toGateway: invite - tap,
+    });
     await page.locator('app-phone').getByRole('button', { name: 'End call' }).waitFor();
     await page
       .locator('ion-loading')
@@ -70,6 +124,34 @@ async function withoutQuote(page: Page, base: string, caller: Caller): Promise<n
     await endCall(page);
   }
   return times;
+}
+
+function reportSetUp(title: string, rounds: SetUp[]) {
+  console.log(title);
+  const row = (label: string, values: number[]) => {
+    const v = stats(values);
+    console.log(`  ${label.padEnd(34)} median ${ms(v.median)}  p90 ${ms(v.p90)}  max ${ms(v.max)}`);
+  };
+  row(
+    'tap → SDK asks for the microphone',
+    rounds.map((r) => r.toAsked),
+  );
+  row(
+    'tap → microphone open',
+    rounds.map((r) => r.toMicrophone),
+  );
+  row(
+    'tap → offer set',
+    rounds.map((r) => r.toOffer),
+  );
+  row(
+    'tap → INVITE sent by the browser',
+    rounds.map((r) => r.toInviteSent),
+  );
+  row(
+    'tap → INVITE at the gateway',
+    rounds.map((r) => r.toGateway),
+  );
 }
 
 async function withQuote(page: Page): Promise<number[]> {
@@ -82,7 +164,7 @@ async function withQuote(page: Page): Promise<number[]> {
         const title = document.querySelector('ion-alert .alert-title');
         if (title && title.textContent.startsWith('Call to ')) {
           observer.disconnect();
-          resolve(Date.now());
+          resolve(performance.timeOrigin + performance.now());
         }
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -107,6 +189,7 @@ async function main() {
   if (!executablePath)
     throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
   const sandbox = await startSandbox();
+  const stun = await startStunResponder('198.51.100.7'); // an outside address for documentation use
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     await fetch(sandbox.url + '/sandbox/gateway/settings', {
@@ -115,10 +198,15 @@ async function main() {
       body: JSON.stringify({ answerDelayMs: 0 }),
     });
     const page = await browser.newPage({ baseURL: sandbox.url });
+    await page.addInitScript(MEASURE_SET_UP);
     const caller = await newCaller(sandbox.url, 500);
     await setConfirmation(sandbox.url, caller, 'N', 'N');
     await signInAndConnect(page, caller);
-    const direct = await withoutQuote(page, sandbox.url, caller);
+    const offline = await withoutQuote(page, sandbox.url, caller);
+
+    await page.evaluate(`window.__benchStun = ${JSON.stringify(stun.url)}`);
+    const withStun = await withoutQuote(page, sandbox.url, caller);
+    await page.evaluate('window.__benchStun = undefined');
 
     await setConfirmation(sandbox.url, caller, 'Y', 'Y');
     await page.reload(); // the settings are read with the session
@@ -127,18 +215,24 @@ async function main() {
       .waitFor({ timeout: 20_000 });
     const quoted = await withQuote(page);
 
-    const a = stats(direct);
     const b = stats(quoted);
-    console.log(`\n${CALLS} calls each, Chromium ${browser.version()}, gateway answer delay 0`);
-    console.log(
-      `tap → INVITE at the gateway (no quote):  median ${ms(a.median)}  p90 ${ms(a.p90)}  max ${ms(a.max)}`,
+    console.log(`\n${CALLS} calls each, Chromium ${browser.version()}, gateway answer delay 0\n`);
+    reportSetUp(
+      'No quote, no STUN server within reach (the SDK sends its INVITE once ICE gathering completes):',
+      offline,
     );
+    reportSetUp(
+      `No quote, a STUN server answering (the SDK sends its INVITE at the first reflexive candidate; ${stun.requests()} Binding requests):`,
+      withStun,
+    );
+    console.log('With quote:');
     console.log(
-      `tap → confirmation shown (with quote):   median ${ms(b.median)}  p90 ${ms(b.p90)}  max ${ms(b.max)}`,
+      `  ${'tap → confirmation shown'.padEnd(34)} median ${ms(b.median)}  p90 ${ms(b.p90)}  max ${ms(b.max)}`,
     );
   } finally {
     await browser.close();
     await sandbox.stop();
+    await stun.stop();
   }
 }
 

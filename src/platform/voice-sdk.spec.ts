@@ -1,5 +1,6 @@
 import { FakeSdkClient } from './voice-sdk.testing';
 import { SdkHub, VOICE_EVENTS, voiceClientOptions } from './voice-sdk';
+import { SDK_LOG_BUDGET, SDK_LOG_KEY } from './voice-sdk-log';
 
 describe('voiceClientOptions', () => {
   it('gives the SDK the fixed options and no socket list of its own', () => {
@@ -24,6 +25,30 @@ describe('SdkHub over the shared SDK client', () => {
     const sdk = new FakeSdkClient();
     return { sdk, hub: new SdkHub(sdk) };
   }
+
+  it("cuts the SDK's stored log back to its budget when a call ends", () => {
+    const sdk = new FakeSdkClient();
+    const data = new Map<string, string>();
+    const hub = new SdkHub(sdk, {
+      getItem: (key) => data.get(key) ?? null,
+      setItem: (key, value) => void data.set(key, value),
+    });
+    hub.newSession();
+    const grown = () =>
+      JSON.stringify(Array.from({ length: 5000 }, (_, i) => 'CALL ' + i).join('\n'));
+    for (const [event, args] of [
+      ['onCallTerminated', [{ originator: 'remote', reason: 'BYE' }, {}]],
+      ['onCallFailed', ['Rejected', {}]],
+      ['onIncomingCallCanceled', [{}]],
+    ] as const) {
+      data.set(SDK_LOG_KEY, grown());
+      sdk.emit(event, ...args);
+      expect(data.get(SDK_LOG_KEY)!.length, event).toBeLessThanOrEqual(SDK_LOG_BUDGET);
+    }
+    data.set(SDK_LOG_KEY, grown());
+    sdk.emit('onCallAnswered', {});
+    expect(data.get(SDK_LOG_KEY)).toBe(grown());
+  });
 
   it('hands events to the newest session only', () => {
     const { sdk, hub } = setUp();

@@ -1,5 +1,6 @@
 import { InjectionToken, type Provider } from '@angular/core';
 import type { RunMode } from './run-mode';
+import { keepSdkLogBounded } from './voice-sdk-log';
 
 /** The SDK events the app handles, with the values each carries. */
 export interface VoiceEvents {
@@ -190,6 +191,12 @@ class SdkSession implements VoiceClient {
   }
 }
 
+const CALL_ENDINGS = new Set<VoiceEvent>([
+  'onCallTerminated',
+  'onCallFailed',
+  'onIncomingCallCanceled',
+]);
+
 /**
  * The SDK keeps one client per page (a second construction returns the first). The hub listens to
  * it once per event and hands each event to the newest session only, so an earlier session's
@@ -200,7 +207,11 @@ export class SdkHub {
   private current: SdkSession | undefined;
   private readonly pendingLogouts: SdkSession[] = [];
 
-  constructor(private readonly sdk: SdkClient) {
+  constructor(
+    private readonly sdk: SdkClient,
+    /** Where the SDK keeps its log; absent where there is no page storage. */
+    private readonly sdkLogStorage?: Pick<Storage, 'getItem' | 'setItem'>,
+  ) {
     for (const event of VOICE_EVENTS) {
       sdk.on(event, (...raw: unknown[]) => this.dispatch(event, eventArgs(event, raw)));
     }
@@ -212,6 +223,7 @@ export class SdkHub {
    */
   newSession(webrtcSupported = true): VoiceClient {
     this.current?.close();
+    keepSdkLogBounded(this.sdkLogStorage);
     const session = new SdkSession(this.sdk, this);
     this.current = session;
     if (!webrtcSupported) setTimeout(() => session.deliver('onWebrtcNotSupported', []), 0);
@@ -228,6 +240,7 @@ export class SdkHub {
   }
 
   private dispatch(event: VoiceEvent, args: unknown[]): void {
+    if (CALL_ENDINGS.has(event)) keepSdkLogBounded(this.sdkLogStorage);
     if (event === 'onLogout' && this.pendingLogouts.length) {
       this.pendingLogouts.shift()!.deliver(event, args);
       return;
@@ -267,8 +280,16 @@ export class PlivoVoiceSdk implements VoiceSdkPort {
     const Plivo = module.default ?? (module as unknown as PlivoConstructor);
     const client = new Plivo(options).client;
     if (!client) throw new Error('The voice SDK made no client');
-    this.loaded = new SdkHub(client);
+    this.loaded = new SdkHub(client, pageStorage());
     return this.loaded;
+  }
+}
+
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined; // storage switched off for the page
   }
 }
 

@@ -82,4 +82,31 @@ describe('Feedback', () => {
     });
     expect(confirmed).toBe(result);
   });
+
+  it('lets the covered work start during the entrance, and dismisses only after it', async () => {
+    const steps: string[] = [];
+    let entranceDone!: () => void;
+    const loadings = {
+      create: async () => ({
+        present: () =>
+          new Promise<void>((resolve) => (entranceDone = resolve)).then(() => {
+            steps.push('entered');
+          }),
+        dismiss: async () => {
+          steps.push('dismissed');
+          throw new Error('already gone');
+        },
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: loadings }],
+    });
+    const loading = await TestBed.inject(Feedback).showLoading();
+    steps.push('work');
+    const dismissed = loading.dismiss();
+    await Promise.resolve();
+    entranceDone();
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(steps).toEqual(['work', 'entered', 'dismissed']);
+  });
 });

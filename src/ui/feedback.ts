@@ -52,10 +52,19 @@ export class Feedback {
   private readonly alerts = inject(AlertController);
 
   /** A modal loading indicator; resolves once it is shown. */
+  /**
+   * Does not wait for the indicator's entrance animation, so the work it covers starts at once.
+   * A dismissal still waits for the entrance to finish, and never fails.
+   */
   async showLoading(text = DEFAULT_LOADING_TEXT): Promise<LoadingHandle> {
     const loading = await this.loadings.create({ message: escapeHtml(text) });
-    await loading.present();
-    return { dismiss: async () => void (await loading.dismiss()) };
+    const presented = loading.present();
+    return {
+      dismiss: async () => {
+        await presented.catch(() => undefined);
+        await loading.dismiss().catch(() => undefined);
+      },
+    };
   }
 
   async showToast(

@@ -187,11 +187,12 @@ export class PhonePage implements OnInit {
     try {
       quote = (await this.phone.quote(credentials, number)) as QuoteForConfirmation;
     } catch (err) {
-      await loading.dismiss();
+      void loading.dismiss();
       await this.showError(failureText(err));
       return false;
     }
-    await loading.dismiss();
+    // The dialog opens while the indicator fades out, not after it.
+    void loading.dismiss();
     const refusal = quoteRefusal(quote);
     if (refusal !== undefined) {
       await this.showError(refusal);
