@@ -182,6 +182,50 @@ test.describe('calls through the voice gateway', () => {
     await expect(toast(page, 'Login success')).toBeVisible({ timeout: 20_000 });
   });
 
+  test('a socket the gateway drops mid-call ends the call in the app, and the next call works', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    const caller = await newCaller(sandbox.url, 50);
+    await setConfirmation(sandbox.url, caller, 'N', 'N');
+    await signInAndConnect(page, caller);
+    const probe = () =>
+      page.evaluate(() => ({
+        timers: window.orluneProbe!.timersLive(),
+        listeners: window.orluneProbe!.sdkListeners(),
+        bus: window.orluneProbe!.busHandlers(),
+      }));
+    const before = await probe();
+    const callButton = phoneScreen(page).getByRole('button', { name: 'Call', exact: true });
+    const duration = page.getByTestId('call-duration');
+
+    await dial(page, '15550007001');
+    await callButton.click();
+    await expect(toast(page, 'Call answered')).toBeVisible({ timeout: 15_000 });
+    await expect(duration).toHaveText('Call duration: 0:0:1', { timeout: 5_000 });
+    const [call] = await callsOf(sandbox.url, caller.email);
+    await gateway(sandbox.url, `registrations/${encodeURIComponent(call.username)}/cut`, {});
+
+    // The SDK reconnects and tries to renew the call; the gateway no longer knows it.
+    await expect(toast(page, 'Call terminated')).toBeVisible({ timeout: 30_000 });
+    await expect(callButton).toBeVisible();
+    await expect(duration).toHaveCount(0);
+    await expect(dialField(page)).toHaveText('Enter phone number');
+    expect(await probe()).toEqual({ ...before, timers: 0 });
+    expect((await callsOf(sandbox.url, caller.email))[0].endReason).toBe('socket-closed');
+
+    // Still logged in on the new socket, with each handler once: one toast per event.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    await dial(page, '15550007002');
+    await callButton.click();
+    await expect(toast(page, 'Call answered')).toHaveCount(1, { timeout: 15_000 });
+    await phoneScreen(page).getByRole('button', { name: 'End call' }).click();
+    await expect(toast(page, 'Call terminated')).toHaveCount(1);
+    await expect(callButton).toBeVisible();
+    await expect.poll(probe).toEqual({ ...before, timers: 0 });
+  });
+
   test('fifty calls in a row each return to idle with nothing left behind', async ({
     page,
     sandbox,

@@ -110,9 +110,11 @@ export interface GatewayCall {
   id: string;
   direction: string;
   state: string;
+  username: string;
   email: string;
   to: string;
   from: string;
+  endReason: string | null;
   headers: Record<string, string>;
   dtmf: string[];
 }

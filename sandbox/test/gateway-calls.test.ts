@@ -214,6 +214,25 @@ describe('voice gateway: incoming calls', () => {
     );
   });
 
+  it("cuts an endpoint's socket on request: its calls end and its registration goes", async () => {
+    const client = await loggedIn(gw);
+    const id = (await place({ to: 'alice@example.com', from: '15559877' })).json().call.id;
+    await ringing(client);
+    const cut = await gw.inject({
+      method: 'POST',
+      url: '/sandbox/gateway/registrations/alice/cut',
+    });
+    assert.ok(cut.json().cut >= 1, 'every socket alice is registered on, this one included');
+    assert.equal(await client.closed, 1006, 'no closing handshake');
+    await until(() => gw.gateway.calls.byId(id)?.endReason === 'socket-closed');
+    assert.equal(gw.gateway.registrations().length, 0);
+    const again = await gw.inject({
+      method: 'POST',
+      url: '/sandbox/gateway/registrations/alice/cut',
+    });
+    assert.equal(again.statusCode, 404);
+  });
+
   it('cancels a ringing call and ACKs the 487', async () => {
     const client = await loggedIn(gw);
     const id = (await place({ to: 'alice@example.com', from: '15559876' })).json().call.id;

@@ -60,4 +60,9 @@ export class SipConnection {
     if (this.closed) return;
     this.socket.close(code, reason);
   }
+
+  /** Drops the socket with no closing handshake, as a lost network would. */
+  cut(): void {
+    if (!this.closed) this.socket.terminate();
+  }
 }

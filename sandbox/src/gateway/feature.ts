@@ -110,6 +110,16 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     return { error: false };
   });
 
+  // A lost network: the endpoint's sockets drop without a closing handshake.
+  app.post<{ Params: { username: string } }>(
+    '/sandbox/gateway/registrations/:username/cut',
+    async (req, reply) => {
+      const cut = gateway.cutSockets(req.params.username);
+      if (!cut) return reply.code(404).send({ error: true, error_message: 'Not registered' });
+      return { error: false, cut };
+    },
+  );
+
   app.post<{ Body: { answerDelayMs?: unknown } }>(
     '/sandbox/gateway/settings',
     async (req, reply) => {

@@ -168,6 +168,18 @@ export class VoiceGateway {
     return true;
   }
 
+  /** Cuts every socket an endpoint is registered on; the number cut. */
+  cutSockets(username: string): number {
+    const sockets = new Set(
+      this.registrar
+        .all()
+        .filter((r) => r.endpoint.username === username)
+        .map((r) => r.connection),
+    );
+    for (const connection of sockets) connection.cut();
+    return sockets.size;
+  }
+
   registrations() {
     return this.registrar.all().map((r) => ({
       username: r.endpoint.username,
