@@ -230,6 +230,30 @@ describe('UserProvider session', () => {
       expect(sent().map((s) => s.path)).toEqual(['pushnotifications/unregister']);
     });
 
+    it.each([
+      ['answers with the old session', (flush: FlushFn) => flush(sessionReply('carol'))],
+      ['fails', (flush: FlushFn) => flush('', { status: 0, statusText: 'Unknown Error' })],
+    ])(
+      'leaves a sign-in made meanwhile in place when a slow restore then %s',
+      async (_what, answer) => {
+        const { provider, storage, sent } = setUpUserProvider();
+        storage.put('user', userRecord('carol'));
+        const restore = provider.loadUserInfo();
+        await settle();
+        const get = sent().find((s) => s.path === 'cms/user')!;
+        // The user signs in on the login screen while the restore is still out.
+        provider.setUserEndpointInfo(userRecord('ana'), endpointRecord('ana'));
+        await settle();
+        answer((body, opts) => get.req.flush(body, opts));
+        await restore;
+        await settle();
+        expect(provider.userInfo()).toEqual(userRecord('ana'));
+        expect(provider.credentials()?.username).toBe('ana-key');
+        expect(storage.peek('user')).toEqual(userRecord('ana'));
+        expect(sent().map((s) => s.path)).not.toContain('pushnotifications/unregister');
+      },
+    );
+
     it('on a fresh start with a stored user restores the session from the service', async () => {
       const { provider, storage, sent } = setUpUserProvider({ storeReady: false });
       storage.put('user', userRecord('ana'));

@@ -24,6 +24,8 @@ export class UserProvider {
   private readonly user = signal<UserRecord | undefined>(undefined);
   private readonly endpoint = signal<EndpointRecord | undefined>(undefined);
   private device?: Promise<DeviceDetails>;
+  /** Counts session changes, so a slow reload cannot undo a sign-in or a logout made meanwhile. */
+  private sessionChanges = 0;
   private readonly account = new AccountRequests({
     client: this.client,
     heldUser: () => this.user(),
@@ -45,6 +47,7 @@ export class UserProvider {
   }
 
   setUserEndpointInfo(user: UserRecord, endpoint: EndpointRecord): void {
+    this.sessionChanges++;
     this.user.set(user);
     this.endpoint.set(endpoint);
     this.store.setKey('user', user);
@@ -68,6 +71,7 @@ export class UserProvider {
   }
 
   unsetUserEndpointInfo(): void {
+    this.sessionChanges++;
     const held = this.user();
     if (held) {
       this.useCredentialOf(held);
@@ -97,13 +101,20 @@ export class UserProvider {
       return;
     }
     this.useCredentialOf(stored);
+    const changes = this.sessionChanges;
+    let records: ReturnType<typeof sessionRecords> | undefined;
     try {
-      const { user, endpoint } = sessionRecords(acceptReply(await this.client.get('cms/user')));
-      this.setUserEndpointInfo(user, endpoint);
+      records = sessionRecords(acceptReply(await this.client.get('cms/user')));
     } catch {
+      records = undefined;
+    }
+    // The start-up may have given up on this answer and let the user sign in again.
+    if (this.sessionChanges !== changes) return;
+    if (!records) {
       this.unsetUserEndpointInfo();
       return;
     }
+    this.setUserEndpointInfo(records.user, records.endpoint);
     this.ignoreFailure('ionic/misc', this.getMisc());
   }
 
