@@ -6,6 +6,7 @@ import {
   dial,
   dialField,
   gateway,
+  leftovers,
   newCaller,
   phoneScreen,
   setConfirmation,
@@ -190,12 +191,7 @@ test.describe('calls through the voice gateway', () => {
     const caller = await newCaller(sandbox.url, 50);
     await setConfirmation(sandbox.url, caller, 'N', 'N');
     await signInAndConnect(page, caller);
-    const probe = () =>
-      page.evaluate(() => ({
-        timers: window.orluneProbe!.timersLive(),
-        listeners: window.orluneProbe!.sdkListeners(),
-        bus: window.orluneProbe!.busHandlers(),
-      }));
+    const probe = () => leftovers(page);
     const before = await probe();
     const callButton = phoneScreen(page).getByRole('button', { name: 'Call', exact: true });
     const duration = page.getByTestId('call-duration');
@@ -234,12 +230,7 @@ test.describe('calls through the voice gateway', () => {
     const caller = await newCaller(sandbox.url, 100);
     await setConfirmation(sandbox.url, caller, 'N', 'N');
     await signInAndConnect(page, caller);
-    const probe = () =>
-      page.evaluate(() => ({
-        timers: window.orluneProbe!.timersLive(),
-        listeners: window.orluneProbe!.sdkListeners(),
-        bus: window.orluneProbe!.busHandlers(),
-      }));
+    const probe = () => leftovers(page);
     const before = await probe();
     const callButton = phoneScreen(page).getByRole('button', { name: 'Call', exact: true });
     for (let i = 0; i < 50; i++) {

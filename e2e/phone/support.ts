@@ -145,3 +145,19 @@ export async function signInAndConnect(page: Page, caller: Caller): Promise<void
   await expect(tabScreen(page)).toBeVisible();
   await expect(toast(page, 'Login success')).toBeVisible({ timeout: 20_000 });
 }
+
+/** What the app holds between calls: running timers, SDK listeners and bus handlers. */
+export function leftovers(page: Page): Promise<{ timers: number; listeners: number; bus: number }> {
+  return page.evaluate(() => {
+    const probe = (
+      window as unknown as {
+        orluneProbe: { timersLive(): number; sdkListeners(): number; busHandlers(): number };
+      }
+    ).orluneProbe;
+    return {
+      timers: probe.timersLive(),
+      listeners: probe.sdkListeners(),
+      bus: probe.busHandlers(),
+    };
+  });
+}
