@@ -38,7 +38,9 @@ test.describe('billing screen', () => {
     // The voice endpoint's "Login success" toast may still be up: pick the payment's own.
     const thanks = page.locator('ion-toast').filter({ hasText: 'Thank you for your payment' });
     await expect(thanks).toHaveCount(1);
-    expect(await thanks.evaluate((t: HTMLIonToastElement) => t.position)).toBe('middle');
+    expect(await thanks.evaluate((t) => (t as HTMLElement & { position?: string }).position)).toBe(
+      'middle',
+    );
     await expect(balanceLine(page)).toHaveText('Your current balance is ' + dollars(start + 10));
     const { user } = await serviceRecords(request, account);
     expect(Number(user.user_balance)).toBe(start + 10);

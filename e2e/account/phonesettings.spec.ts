@@ -42,7 +42,9 @@ test.describe('phone call settings screen', () => {
     await expect(screen.getByRole('radio', { name: 'Always' })).toBeChecked();
     const values = await screen
       .locator('ion-select-option')
-      .evaluateAll((options) => options.map((o) => (o as HTMLIonSelectOptionElement).value));
+      .evaluateAll((options) =>
+        options.map((o) => String((o as HTMLElement & { value?: unknown }).value)),
+      );
     expect(values.length).toBeGreaterThan(0);
     expect(values.every((v) => /^[A-Z]{2}$/.test(v))).toBe(true);
     expect(pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
