@@ -222,6 +222,37 @@ test.describe('calls through the voice gateway', () => {
     await expect.poll(probe).toEqual({ ...before, timers: 0 });
   });
 
+  test('a call the service acknowledges and then never answers is cancelled, uncovering the screen', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(120_000);
+    const silent = '15550009990';
+    const caller = await newCaller(sandbox.url);
+    await setConfirmation(sandbox.url, caller, 'N', 'N');
+    await gateway(sandbox.url, 'settings', { silentDestinations: [silent] });
+    try {
+      await signInAndConnect(page, caller);
+      const callButton = phoneScreen(page).getByRole('button', { name: 'Call', exact: true });
+      await dial(page, silent);
+      await callButton.click();
+      const indicator = page.locator('ion-loading', {
+        hasText: 'Checking connection, please wait...',
+      });
+      await expect(indicator).toBeVisible({ timeout: 10_000 });
+      await expect(toast(page, 'Call failed: ')).toBeVisible({ timeout: 60_000 });
+      await expect(indicator).toHaveCount(0);
+      await expect(callButton).toBeVisible();
+      await expect(dialField(page)).toHaveText('Enter phone number');
+      expect((await leftovers(page)).timers).toBe(0);
+      await expect
+        .poll(async () => (await callsOf(sandbox.url, caller.email))[0]?.endReason)
+        .toBe('cancelled');
+    } finally {
+      await gateway(sandbox.url, 'settings', { silentDestinations: [] });
+    }
+  });
+
   test('fifty calls in a row each return to idle with nothing left behind', async ({
     page,
     sandbox,

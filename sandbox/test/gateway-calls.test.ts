@@ -112,6 +112,31 @@ describe('voice gateway: outgoing calls', () => {
     gw.gateway.answerDelayMs = 0;
   });
 
+  it('leaves a call to a silent number at 100 Trying until the caller cancels it', async () => {
+    const set = (body: object) =>
+      gw.inject({ method: 'POST', url: '/sandbox/gateway/settings', payload: body });
+    assert.equal((await set({ silentDestinations: ['15551234999'] })).statusCode, 200);
+    assert.equal((await set({ silentDestinations: ['not a number'] })).statusCode, 400);
+    assert.equal((await set({})).statusCode, 400);
+    const client = await loggedIn(gw);
+    const pending = invite(client, '15551234999', 'out-silent');
+    await until(() => gw.gateway.callList().some((c) => c.sipCallId === 'out-silent'));
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(gw.gateway.callList().find((c) => c.sipCallId === 'out-silent')!.state, 'trying');
+    const cancel = await client.request({
+      method: 'CANCEL',
+      uri: `sip:15551234999@${SIP_DOMAIN}`,
+      from: `${alice};tag=c1`,
+      to: `<sip:15551234999@${SIP_DOMAIN}>`,
+      callId: 'out-silent',
+      cseq: 1,
+    });
+    assert.equal(cancel.final.status, 200);
+    const { provisional, final } = await pending;
+    assert.deepEqual([...provisional.map((r) => r.status), final.status], [100, 487]);
+    await set({ silentDestinations: [] });
+  });
+
   it('lets only the socket that placed a call touch it', async () => {
     const owner = await loggedIn(gw);
     const { final } = await invite(owner, '15551234567', 'out-owned');

@@ -120,15 +120,33 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     },
   );
 
-  app.post<{ Body: { answerDelayMs?: unknown } }>(
+  app.post<{ Body: { answerDelayMs?: unknown; silentDestinations?: unknown } }>(
     '/sandbox/gateway/settings',
     async (req, reply) => {
-      const delay = req.body?.answerDelayMs;
-      if (typeof delay !== 'number' || delay < 0 || delay > 60_000) {
-        return reply.code(400).send({ error: true, error_message: 'answerDelayMs: 0 to 60000' });
+      const { answerDelayMs: delay, silentDestinations: silent } = req.body ?? {};
+      const delayOk =
+        delay === undefined || (typeof delay === 'number' && delay >= 0 && delay <= 60_000);
+      const silentOk =
+        silent === undefined ||
+        (Array.isArray(silent) &&
+          silent.length <= 100 &&
+          silent.every((n) => typeof n === 'string' && /^\d{1,20}$/.test(n)));
+      if (!delayOk || !silentOk || (delay === undefined && silent === undefined)) {
+        return reply.code(400).send({
+          error: true,
+          error_message: 'answerDelayMs: 0 to 60000; silentDestinations: a list of numbers',
+        });
       }
-      gateway.answerDelayMs = delay;
-      return { error: false, answerDelayMs: delay };
+      if (typeof delay === 'number') gateway.answerDelayMs = delay;
+      if (Array.isArray(silent)) {
+        gateway.silentDestinations.clear();
+        for (const number of silent as string[]) gateway.silentDestinations.add(number);
+      }
+      return {
+        error: false,
+        answerDelayMs: gateway.answerDelayMs,
+        silentDestinations: [...gateway.silentDestinations],
+      };
     },
   );
 

@@ -45,6 +45,8 @@ export class VoiceGateway {
   readonly maxExpires: number;
   readonly log: (line: string) => void;
   answerDelayMs: number;
+  /** Numbers whose calls get a 100 Trying and then nothing more, like a stalled service. */
+  readonly silentDestinations = new Set<string>();
   private readonly connections = new Set<SipConnection>();
   /** The media workers, unless the caller brought its own media. */
   private pool?: MediaPool;

@@ -84,6 +84,8 @@ export async function handleOutgoingInvite(
     gw.settle(call, 'cancelled');
   };
 
+  if (gw.silentDestinations.has(destination)) return; // until the caller cancels
+
   const answer = call.media!.answer(invite.body);
   gw.reply(connection, invite, 180, { toTag, headers: callHeaders });
   call.state = 'ringing';

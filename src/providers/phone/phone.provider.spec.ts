@@ -144,7 +144,10 @@ describe('PhoneProvider event handling', () => {
     const { callStatus, callDirection } = env.phone.endpoint;
     expect(callStatus() + '/' + callDirection()).toBe(call);
     expect(env.phone.loading.shown()).toBe(event === 'onCalling');
-    expect(env.phone.timersLive()).toBe(event === 'onCallAnswered' ? 1 : 0);
+    // The duration timer once answered; the limit on waiting while still calling.
+    expect(env.phone.timersLive()).toBe(
+      event === 'onCallAnswered' || call === 'calling/OUT' ? 1 : 0,
+    );
     await settle();
     expect(env.feedback.openOverlays).toBe(event === 'onCalling' ? 1 : 0);
   });

@@ -38,6 +38,16 @@ export const CALL_HEADERS: Readonly<Record<string, string>> = {
  */
 export const LOST_CALL_GRACE_MS = 20000;
 
+/**
+ * How long an outgoing call may wait behind the connection indicator for its first answer. The SDK
+ * gives up by itself when nothing at all comes back; this covers a service that acknowledged the
+ * call and then stayed silent, which would leave the screen covered for good.
+ */
+export const CALLING_LIMIT_MS = 40000;
+
+/** After cancelling such a call, how long the SDK has to report its end before the app ends it. */
+export const CANCEL_REPORT_MS = 5000;
+
 @Injectable({ providedIn: 'root' })
 export class PhoneProvider {
   private readonly sdk = inject(VOICE_SDK);
@@ -64,6 +74,7 @@ export class PhoneProvider {
 
   private plivoClient: VoiceClient | undefined;
   private lostCallTimer: ReturnType<typeof setTimeout> | undefined;
+  private callingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     debugLog('Hello PhoneProvider Provider');
@@ -71,7 +82,11 @@ export class PhoneProvider {
 
   /** Timers running now; the reliability tests check none is left after a call. */
   timersLive(): number {
-    return (this.durationTimer.running ? 1 : 0) + (this.lostCallTimer ? 1 : 0);
+    return (
+      (this.durationTimer.running ? 1 : 0) +
+      (this.lostCallTimer ? 1 : 0) +
+      (this.callingTimer ? 1 : 0)
+    );
   }
 
   /** Listeners held on the SDK; constant however many endpoints were set up. */
@@ -224,6 +239,8 @@ export class PhoneProvider {
     this.loading.show();
     this.setState(undefined, 'calling', 'OUT');
     this.showToast('Calling');
+    this.clearCallingTimer();
+    this.callingTimer = setTimeout(() => this.cancelUnanswered(), CALLING_LIMIT_MS);
   }
 
   private onCallRemoteRinging(): void {
@@ -237,6 +254,7 @@ export class PhoneProvider {
     this.loading.hide();
     this.route('earpiece');
     this.callStatus.set('onCall');
+    this.clearCallingTimer();
     this.showToast('Call answered');
     this.durationTimer.start();
   }
@@ -294,6 +312,23 @@ export class PhoneProvider {
     }
   }
 
+  /** Cancels a call still waiting for its first answer; ends it here if the SDK stays silent. */
+  private cancelUnanswered(): void {
+    this.callingTimer = undefined;
+    if (this.callStatus() !== 'calling') return;
+    debugLog('ORLUNE:: no answer from the service to the call, cancelling it');
+    this.plivoClient?.hangup();
+    if (this.callStatus() !== 'calling') return; // the SDK reported the end at once
+    this.callingTimer = setTimeout(() => {
+      this.callingTimer = undefined;
+      if (this.callStatus() !== 'calling') return;
+      this.loading.hide();
+      this.setState(undefined, 'idle', 'idle');
+      this.showToast('Call failed: Request Timeout');
+      this.closeCall();
+    }, CANCEL_REPORT_MS);
+  }
+
   // Helpers
 
   /** A call is in progress, or a connected one still runs its timer. */
@@ -318,6 +353,7 @@ export class PhoneProvider {
 
   private setState(status: EndpointStatus | undefined, call: CallStatus, dir: CallDirection): void {
     if (status) this.status.set(status);
+    if (call !== 'calling') this.clearCallingTimer();
     this.callStatus.set(call);
     this.callDirection.set(dir);
   }
@@ -326,6 +362,11 @@ export class PhoneProvider {
     this.audioRoute
       .setRoute(route)
       .catch((err) => debugLog('Audio route not applied: ' + String(err)));
+  }
+
+  private clearCallingTimer(): void {
+    if (this.callingTimer) clearTimeout(this.callingTimer);
+    this.callingTimer = undefined;
   }
 
   private clearLostCallTimer(): void {

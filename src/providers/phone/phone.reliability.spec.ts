@@ -1,4 +1,5 @@
-import { LOST_CALL_GRACE_MS } from './phone.provider';
+import { TestBed } from '@angular/core/testing';
+import { CALLING_LIMIT_MS, CANCEL_REPORT_MS, LOST_CALL_GRACE_MS } from './phone.provider';
 import { setUpPhone, settle, loggedIn, captureLog, type PhoneEnv as Env } from './phone.testing';
 
 beforeEach(() => void captureLog());
@@ -78,6 +79,69 @@ describe('PhoneProvider when a call ends without onCallTerminated', () => {
     await connected(env);
     await env.phone.setEndPoint();
     expectEnded(env);
+  });
+});
+
+describe('PhoneProvider when the service never answers an outgoing call', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function calling() {
+    const env = setUpPhone();
+    await loggedIn(env);
+    env.phone.makeCall('5551234');
+    env.sdk.emit('onCalling');
+    await settle();
+    expect(env.feedback.openOverlays).toBe(1);
+    return env;
+  }
+
+  async function expectIdle(env: Env, toast: string) {
+    await settle();
+    expect(env.phone.endpoint.callStatus()).toBe('idle');
+    expect(env.feedback.openOverlays).toBe(0);
+    expect(env.feedback.toasts.at(-1)).toBe(toast);
+    expect(env.published).toEqual([{ topic: 'callTerminated', callStatus: 'idle' }]);
+    expect(env.phone.timersLive()).toBe(0);
+    vi.advanceTimersByTime(CALLING_LIMIT_MS * 2);
+    expect(env.sdk.methods().filter((m) => m === 'hangup')).toHaveLength(1);
+  }
+
+  it.each([
+    ['as it cancels', true],
+    ['a moment later', false],
+  ])('cancels the call at the limit; the SDK reports the end %s', async (_when, atOnce) => {
+    const env = await calling();
+    const hangup = env.sdk.hangup.bind(env.sdk);
+    env.sdk.hangup = () => {
+      hangup();
+      if (atOnce) env.sdk.emit('onCallFailed', 'Canceled', {});
+    };
+    vi.advanceTimersByTime(CALLING_LIMIT_MS - 1);
+    expect(env.sdk.methods()).not.toContain('hangup');
+    vi.advanceTimersByTime(1);
+    expect(env.sdk.methods().at(-1)).toBe('hangup');
+    if (!atOnce) env.sdk.emit('onCallFailed', 'Canceled', {});
+    await expectIdle(env, 'Call failed: Canceled');
+  });
+
+  it('ends the call itself when the SDK does not report the cancel either', async () => {
+    const env = await calling();
+    vi.advanceTimersByTime(CALLING_LIMIT_MS + CANCEL_REPORT_MS);
+    await expectIdle(env, 'Call failed: Request Timeout');
+  });
+
+  it('lets a call that rings or is answered in time go on', async () => {
+    for (const next of ['onCallRemoteRinging', 'onCallAnswered'] as const) {
+      const env = await calling();
+      vi.advanceTimersByTime(CALLING_LIMIT_MS - 1000);
+      env.sdk.emit(next, {});
+      vi.advanceTimersByTime(CALLING_LIMIT_MS * 2);
+      expect(env.sdk.methods(), next).not.toContain('hangup');
+      expect(env.phone.endpoint.callStatus(), next).not.toBe('idle');
+      expect(env.phone.timersLive(), next).toBe(next === 'onCallAnswered' ? 1 : 0);
+      TestBed.resetTestingModule();
+    }
   });
 });
 
