@@ -1,6 +1,6 @@
 import { BrowserMicrophone } from './microphone';
 
-type Permission = PermissionState | 'unsupported' | 'unknown-name';
+type Permission = PermissionState | 'unsupported' | 'unknown-name' | 'prompt-kept';
 
 /** A navigator with a Permissions API in the given state and a getUserMedia that grants or refuses. */
 function fakeNavigator(permission: Permission, grant: boolean | 'no-media') {
@@ -13,7 +13,7 @@ function fakeNavigator(permission: Permission, grant: boolean | 'no-media') {
         : {
             query: async () => {
               if (state.permission === 'unknown-name') throw new TypeError('bad name');
-              return { state: state.permission };
+              return { state: state.permission === 'prompt-kept' ? 'prompt' : state.permission };
             },
           },
     mediaDevices:
@@ -40,6 +40,9 @@ describe('BrowserMicrophone', () => {
     ['unsupported', true, false, true],
     ['unsupported', false, false, false],
     ['unknown-name', true, false, true],
+    // The query still says "prompt" after the grant (a one-time grant, some WebViews).
+    ['prompt-kept', true, false, true],
+    ['prompt-kept', false, false, false],
   ])(
     'permission %s, request grants %s: before %s, after asking %s',
     async (p, g, before, after) => {

@@ -15,14 +15,17 @@ export const MICROPHONE = new InjectionToken<MicrophonePort>('MICROPHONE');
  * code in its WebView, which turns the request into the system's permission prompt.
  */
 export class BrowserMicrophone implements MicrophonePort {
-  // Where the Permissions API cannot tell, a granted request is the only evidence we have.
+  // Where the Permissions API cannot tell, or still says "prompt" (a one-time grant, or a WebView
+  // that does not record it), a granted request is the evidence.
   private grantedByRequest = false;
 
   constructor(private readonly nav: Navigator = navigator) {}
 
   async isAuthorized(): Promise<boolean> {
     const state = await this.permissionState();
-    return state === undefined ? this.grantedByRequest : state === 'granted';
+    if (state === 'granted') return true;
+    if (state === 'denied') return false;
+    return this.grantedByRequest;
   }
 
   async requestAuthorization(): Promise<void> {
