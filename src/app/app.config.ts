@@ -15,6 +15,7 @@ import { DebugLogErrorHandler } from './error-handler';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
 import { provideSandboxProbe } from './sandbox-probe';
+import { TIME_LIMITS, testTimeLimits } from '../providers/user/service-client';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,5 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
     ...platformProviders(pickRunMode(environment.sandbox, Capacitor.isNativePlatform())),
     provideSandboxProbe(environment.sandbox),
+    ...(environment.sandbox
+      ? [{ provide: TIME_LIMITS, useValue: testTimeLimits(location.search) }]
+      : []),
   ],
 };

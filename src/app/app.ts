@@ -17,6 +17,7 @@ import { IN_APP_BROWSER, type InAppBrowserOptions } from '../platform/in-app-bro
 import { SYSTEM_BARS } from '../platform/system-bars';
 import { PhoneProvider } from '../providers/phone/phone.provider';
 import { StoreProvider } from '../providers/store/store.provider';
+import { SessionRestore } from '../providers/user/session-restore';
 import { UserProvider } from '../providers/user/user.provider';
 import { debugLog } from '../ui/debug-log';
 import { Feedback } from '../ui/feedback';
@@ -48,6 +49,7 @@ export class MyApp {
   private readonly menu = inject(MenuController);
   private readonly feedback = inject(Feedback);
   private readonly startup = inject(StartupState);
+  private readonly sessionRestore = inject(SessionRestore);
   /** The address the app was launched at, taken before the start screen replaces it. */
   private readonly launchPath = inject(Location).path();
 
@@ -65,8 +67,7 @@ export class MyApp {
   async setRootPage(): Promise<void> {
     const root = await chooseRoot({
       getKey: (key) => this.store.getKey(key),
-      loadUserInfo: () => this.user.loadUserInfo(),
-      hasSession: () => !!this.user.userInfo(),
+      restoreSession: () => this.sessionRestore.restore(),
     });
     this.startup.rootChosen.set(true);
     this.rootPage.set(root);

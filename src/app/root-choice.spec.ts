@@ -1,20 +1,16 @@
 import { chooseRoot, deepLink, type RootChoiceDeps, type RootScreen } from './root-choice';
 
-function deps(store: Record<string, unknown>, restore: 'ok' | 'failed' | 'hangs' = 'ok') {
+function deps(store: Record<string, unknown>, restore: 'ok' | 'failed' = 'ok') {
   const calls: string[] = [];
-  let session = false;
   const d: RootChoiceDeps = {
     getKey: async (key) => {
       calls.push('get ' + key);
       return store[key];
     },
-    loadUserInfo: () => {
-      calls.push('loadUserInfo');
-      if (restore === 'hangs') return new Promise<void>(() => undefined);
-      session = restore === 'ok';
-      return Promise.resolve();
+    restoreSession: async () => {
+      calls.push('restoreSession');
+      return restore === 'ok';
     },
-    hasSession: () => session,
   };
   return { d, calls };
 }
@@ -28,14 +24,14 @@ describe('chooseRoot', () => {
     ['skipIntro the text "true"', 'true', USER, 'ok', 'slides', ['get skipIntro']],
     ['skipIntro the number 1', 1, USER, 'ok', 'slides', ['get skipIntro']],
     ['no stored user', true, undefined, 'ok', 'login', ['get skipIntro', 'get user']],
-    ['user restored', true, USER, 'ok', 'tabs', ['get skipIntro', 'get user', 'loadUserInfo']],
+    ['user restored', true, USER, 'ok', 'tabs', ['get skipIntro', 'get user', 'restoreSession']],
     [
       'restore failed',
       true,
       USER,
       'failed',
       'login',
-      ['get skipIntro', 'get user', 'loadUserInfo'],
+      ['get skipIntro', 'get user', 'restoreSession'],
     ],
   ])('%s → %s', async (_case, skipIntro, user, restore, root, calls) => {
     const { d, calls: made } = deps({ skipIntro, user }, restore);
@@ -49,30 +45,12 @@ describe('chooseRoot', () => {
         if (key === 'user') throw new Error('keystore locked');
         return true;
       },
-      loadUserInfo: () => Promise.reject(new Error('must not be called')),
-      hasSession: () => false,
+      restoreSession: () => Promise.reject(new Error('must not be called')),
     };
     expect(await chooseRoot(failing)).toBe('login');
     expect(await chooseRoot({ ...failing, getKey: () => Promise.reject(new Error('x')) })).toBe(
       'slides',
     );
-  });
-
-  it('gives up on a restore that takes longer than the time limit and shows login', async () => {
-    vi.useFakeTimers();
-    try {
-      const { d } = deps({ skipIntro: true, user: USER }, 'hangs');
-      const root = chooseRoot({ ...d, timeLimitMs: 15_000 });
-      await vi.advanceTimersByTimeAsync(14_999);
-      let settled = false;
-      void root.then(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(settled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await root).toBe('login');
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

@@ -1,17 +1,10 @@
 /** The screens the start-up can put at the root, by route segment. */
 export type RootScreen = 'slides' | 'login' | 'tabs';
 
-/**
- * How long the start-up waits for the session restore before it shows the login screen, so the
- * splash never stays up for a service that does not answer. 15 s covers a slow mobile network.
- */
-export const RESTORE_TIME_LIMIT_MS = 15_000;
-
 export interface RootChoiceDeps {
   getKey(key: string): Promise<unknown>;
-  loadUserInfo(): Promise<void>;
-  hasSession(): boolean;
-  timeLimitMs?: number;
+  /** Restores the stored session within its time limit; true when one is held afterwards. */
+  restoreSession(): Promise<boolean>;
 }
 
 /** A failed store read counts as nothing stored: the root choice always completes. */
@@ -23,15 +16,7 @@ function read(deps: RootChoiceDeps, key: string): Promise<unknown> {
 export async function chooseRoot(deps: RootChoiceDeps): Promise<RootScreen> {
   if ((await read(deps, 'skipIntro')) !== true) return 'slides';
   if ((await read(deps, 'user')) == null) return 'login';
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), deps.timeLimitMs ?? RESTORE_TIME_LIMIT_MS);
-  });
-  const outcome = await Promise.race([
-    deps.loadUserInfo().then(() => 'done' as const),
-    timeUp,
-  ]).finally(() => clearTimeout(timer));
-  return outcome === 'done' && deps.hasSession() ? 'tabs' : 'login';
+  return (await deps.restoreSession()) ? 'tabs' : 'login';
 }
 
 /** Screens a deep link may open on top of the tab screen. */

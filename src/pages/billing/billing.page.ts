@@ -103,8 +103,8 @@ export class BillingPage implements OnInit {
     void this.loadBillingDetail();
   }
 
-  getCurrentBalance(): Promise<void> {
-    return this.userProvider.loadUserInfo();
+  async getCurrentBalance(): Promise<void> {
+    await this.userProvider.loadUserInfo();
   }
 
   /** The next page; a failure appends nothing, shows nothing and leaves the page to ask again. */

@@ -29,10 +29,8 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
-import { StoreProvider } from '../../providers/store/store.provider';
-import type { CountryEntry } from '../../providers/user/records';
+import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
-import { debugLog } from '../../ui/debug-log';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import {
   quoteCardTexts,
@@ -77,12 +75,12 @@ const NO_QUOTE = 'The rate could not be fetched';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChkratesPage implements OnInit {
-  private readonly store = inject(StoreProvider);
   private readonly user = inject(UserProvider);
   private readonly phone = inject(PhoneProvider);
   private readonly feedback = inject(Feedback);
 
-  readonly countries = signal<readonly CountryEntry[]>([]);
+  private readonly lists = inject(ReferenceLists);
+  readonly countries = this.lists.countries;
   /**
    * The chosen entry's position, or "" for none. The select is keyed by position, not prefix, so
    * of two countries sharing a prefix the one picked is the one shown.
@@ -99,12 +97,7 @@ export class ChkratesPage implements OnInit {
   readonly card = computed(() => quoteCardTexts(this.quoteResult()));
 
   ngOnInit(): void {
-    this.store.getKey<unknown>('countries').then(
-      (list) => {
-        if (Array.isArray(list)) this.countries.set(list as CountryEntry[]);
-      },
-      () => debugLog('Stored countries could not be read'),
-    );
+    void this.lists.load();
   }
 
   selectCountry(value: unknown): void {

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { SessionRestore } from '../../providers/user/session-restore';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback } from '../../ui/feedback';
 import { formErrorsBody } from '../../ui/form-errors';
@@ -37,6 +38,10 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
+  private readonly sessionRestore = inject(SessionRestore);
+
+  /** The stored session is kept, but the service could not be reached to restore it. */
+  readonly unreachable = this.user.serviceUnreachable;
 
   readonly email = signal('');
   readonly password = signal('');
@@ -64,6 +69,13 @@ export class LoginPage {
       // navigateRoot replaces the whole root navigation: the tab screen is then the only screen.
       await this.nav.navigateRoot('/tabs');
     }
+  }
+
+  /** Restores the kept session as the start-up does, with no password typed. */
+  async tryAgain(): Promise<void> {
+    const loading = await this.feedback.showLoading();
+    const restored = await this.sessionRestore.restore().finally(() => loading.dismiss());
+    if (restored) await this.nav.navigateRoot('/tabs');
   }
 
   goToRegister(): void {

@@ -1,14 +1,20 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { StoreProvider } from '../../providers/store/store.provider';
+import { SessionRestore } from '../../providers/user/session-restore';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback, type MessageOptions } from '../../ui/feedback';
 import { RegisterPage } from '../register/register.page';
 import { SlidesPage } from '../slides/slides.page';
 import { LoginPage } from './login.page';
 
-function setUp(outcome: 'ok' | Error = 'ok', stored: Record<string, unknown> = {}) {
+function setUp(
+  outcome: 'ok' | Error = 'ok',
+  stored: Record<string, unknown> = {},
+  restores = true,
+) {
   const log: string[] = [];
   const messages: MessageOptions[] = [];
   const request = (what: string) => async () => {
@@ -20,9 +26,15 @@ function setUp(outcome: 'ok' | Error = 'ok', stored: Record<string, unknown> = {
       {
         provide: UserProvider,
         useValue: {
+          userInfo: signal(undefined),
+          serviceUnreachable: signal(true),
           login: (email: string, pwd: string) => request(`login ${email} ${pwd}`)(),
           register: (...args: string[]) => request('register ' + args.join(' '))(),
         },
+      },
+      {
+        provide: SessionRestore,
+        useValue: { restore: async () => (log.push('restore'), restores) },
       },
       {
         provide: StoreProvider,
@@ -99,6 +111,15 @@ describe('LoginPage', () => {
     expect([page.email(), page.password()]).toEqual(['ana@example.com', 'pw']);
   });
 
+  it.each([
+    ['restores the kept session and opens the tab screen', true, ['root /tabs']],
+    ['stays on the login screen when it cannot', false, []],
+  ])('"Try again" %s', async (_case, restores, end) => {
+    const { log, make } = setUp('ok', {}, restores);
+    await make(LoginPage).tryAgain();
+    expect(log).toEqual(['loading', 'restore', 'dismissed', ...end]);
+  });
+
   it('opens the lost-password and home pages in the system browser', () => {
     const { log, make } = setUp();
     const page = make(LoginPage);
@@ -148,12 +169,19 @@ describe('RegisterPage', () => {
 });
 
 describe('SlidesPage startApp', () => {
-  it.each([
-    ['no user stored', {}, 'root /login'],
-    ['a user stored', { user: { user_api_key: 'k' } }, 'root /tabs'],
-  ])('with %s', async (_case, stored, root) => {
-    const { log, make } = setUp('ok', stored);
+  const USER = { user: { user_api_key: 'k' } };
+  it.each<[string, Record<string, unknown>, boolean, string[]]>([
+    ['no user stored', {}, true, ['root /login']],
+    ['a user stored that restores', USER, true, ['loading', 'restore', 'dismissed', 'root /tabs']],
+    [
+      'a user stored that does not restore',
+      USER,
+      false,
+      ['loading', 'restore', 'dismissed', 'root /login'],
+    ],
+  ])('with %s', async (_case, stored, restores, end) => {
+    const { log, make } = setUp('ok', stored, restores);
     await make(SlidesPage).startApp();
-    expect(log).toEqual(['set skipIntro true', 'get user', root]);
+    expect(log).toEqual(['set skipIntro true', 'get user', ...end]);
   });
 });

@@ -19,8 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, call, close, mic, micOff, volumeHigh, volumeMute } from 'ionicons/icons';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
-import { StoreProvider } from '../../providers/store/store.provider';
-import type { CountryEntry } from '../../providers/user/records';
+import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { debugLog, LOG_PREFIX } from '../../ui/debug-log';
@@ -59,7 +58,6 @@ export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0',
 export class PhonePage implements OnInit {
   protected readonly phone = inject(PhoneProvider);
   private readonly user = inject(UserProvider);
-  private readonly store = inject(StoreProvider);
   private readonly bus = inject(EventBus);
   private readonly feedback = inject(Feedback);
   private readonly lifecycle = inject(APP_LIFECYCLE);
@@ -67,7 +65,8 @@ export class PhonePage implements OnInit {
   protected readonly keys = DIAL_KEYS;
   readonly dialpad = signal('');
   readonly callAsCountry = signal('');
-  readonly countries = signal<CountryEntry[]>([]);
+  private readonly lists = inject(ReferenceLists);
+  readonly countries = this.lists.countries;
   readonly speaker = signal(false);
   readonly mute = signal(false);
   protected readonly countrySelectOptions = { header: 'Select a country' };
@@ -89,10 +88,7 @@ export class PhonePage implements OnInit {
   ngOnInit(): void {
     this.resetCallControls();
     void this.initPhone();
-    this.store.getKey<CountryEntry[]>('countries').then(
-      (list) => this.countries.set(Array.isArray(list) ? list : []),
-      () => debugLog('The country list could not be read'),
-    );
+    void this.lists.load();
   }
 
   async initPhone(): Promise<void> {

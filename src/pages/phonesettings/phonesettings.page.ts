@@ -17,8 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
-import { StoreProvider } from '../../providers/store/store.provider';
-import type { CountryEntry, RecordingMode } from '../../providers/user/records';
+import type { RecordingMode } from '../../providers/user/records';
+import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { Feedback } from '../../ui/feedback';
@@ -55,14 +55,14 @@ export const SAVING_TEXT = 'Saving data, please wait...';
 export class PhonesettingsPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly phone = inject(PhoneProvider);
-  private readonly store = inject(StoreProvider);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
 
   readonly recordingChoices = RECORDING_CHOICES;
   readonly play_balance = signal(false);
   readonly play_minutes = signal(false);
-  readonly countries = signal<CountryEntry[]>([]);
+  private readonly lists = inject(ReferenceLists);
+  readonly countries = this.lists.countries;
   /**
    * The held records themselves, taken now: the controls edit them in place, so unsaved changes
    * stay in the session until its next reload.
@@ -73,10 +73,7 @@ export class PhonesettingsPage implements OnInit {
   ngOnInit(): void {
     this.play_balance.set(isOn(this.outbound?.play_balance));
     this.play_minutes.set(isOn(this.outbound?.play_minutes));
-    void this.store
-      .getKey<CountryEntry[]>('countries')
-      .catch(() => undefined)
-      .then((stored) => this.countries.set(Array.isArray(stored) ? stored : []));
+    void this.lists.load();
   }
 
   setRecording(value: string): void {

@@ -14,8 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
-import type { TimezoneEntry } from '../../providers/user/records';
-import { StoreProvider } from '../../providers/store/store.provider';
+import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { Feedback } from '../../ui/feedback';
@@ -55,7 +54,6 @@ import {
 export class SettingsPage implements OnInit {
   private readonly userProvider = inject(UserProvider);
   private readonly phone = inject(PhoneProvider);
-  private readonly store = inject(StoreProvider);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
 
@@ -65,16 +63,13 @@ export class SettingsPage implements OnInit {
   readonly current_pwd = signal('');
   readonly pwd1 = signal('');
   readonly pwd2 = signal('');
-  readonly timezones = signal<TimezoneEntry[]>([]);
+  private readonly lists = inject(ReferenceLists);
+  readonly timezones = this.lists.timezones;
 
   ngOnInit(): void {
-    void this.store
-      .getKey<TimezoneEntry[]>('timezones')
-      .catch(() => undefined)
-      .then((stored) => {
-        this.timezones.set(Array.isArray(stored) ? stored : []);
-        this.usr_low_balance.set(wholeDollars(this.user()?.user_balance_warning));
-      });
+    void this.lists
+      .load()
+      .then(() => this.usr_low_balance.set(wholeDollars(this.user()?.user_balance_warning)));
   }
 
   setFirstName(value: string): void {

@@ -9,6 +9,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StoreProvider } from '../../providers/store/store.provider';
+import { SessionRestore } from '../../providers/user/session-restore';
+import { UserProvider } from '../../providers/user/user.provider';
+import { Feedback } from '../../ui/feedback';
 
 addIcons({ arrowForward });
 
@@ -23,6 +26,9 @@ addIcons({ arrowForward });
 export class SlidesPage {
   private readonly store = inject(StoreProvider);
   private readonly nav = inject(NavController);
+  private readonly user = inject(UserProvider);
+  private readonly sessionRestore = inject(SessionRestore);
+  private readonly feedback = inject(Feedback);
 
   readonly slides = [0, 1, 2, 3, 4];
   readonly current = signal(0);
@@ -30,8 +36,14 @@ export class SlidesPage {
   async startApp(): Promise<void> {
     this.store.setKey('skipIntro', true);
     // An unreadable store counts as no user: the login screen is always a safe root.
-    const user = await this.store.getKey('user').catch(() => undefined);
-    await this.nav.navigateRoot(user != null ? '/tabs' : '/login');
+    const stored = await this.store.getKey('user').catch(() => undefined);
+    // The tab screen needs a session: a stored one is restored first, as at start-up.
+    let signedIn = !!this.user.userInfo();
+    if (!signedIn && stored != null) {
+      const loading = await this.feedback.showLoading();
+      signedIn = await this.sessionRestore.restore().finally(() => loading.dismiss());
+    }
+    await this.nav.navigateRoot(signedIn ? '/tabs' : '/login');
   }
 
   /** The pager follows the slide that fills most of the strip. */

@@ -88,7 +88,7 @@ describe('callCdr', () => {
     const req = http.expectOne(BASE + 'ionic/callcdr');
     if (typeof body === 'string') req.flush(body);
     else req.flush(body[0], { status: body[1], statusText: body[2] });
-    await expect(records).rejects.toThrow(new ServiceFailure(text));
+    await expect(records).rejects.toThrow(text);
   });
 });
 

@@ -11,7 +11,7 @@ import {
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';
-import { ServiceClient, acceptReply } from '../user/service-client';
+import { ServiceClient } from '../user/service-client';
 import { DurationTimer, callDurationText } from './call-duration';
 import { ConnectionIndicator } from './connection-indicator';
 import type {
@@ -178,18 +178,22 @@ export class PhoneProvider {
     this.feedback.showToast(msg).catch((err) => debugLog('Toast not shown: ' + String(err)));
   }
 
-  // Call requests. Each sets the credential just before its request.
+  // Call requests, each with the credential it is given.
 
   /** The whole reply, whatever it holds; fails with a `ServiceFailure` when there is no readable reply. */
   async quote(credentials: ServiceCredentials, callTo: string): Promise<QuoteReply> {
-    this.service.setCredential(credentials.username, credentials.password);
     // One path segment: a "#" from the dial pad would otherwise cut the address.
-    return (await this.service.get('ionic/callquote/' + encodeURIComponent(callTo))) as QuoteReply;
+    return (await this.service.get('ionic/callquote/' + encodeURIComponent(callTo), {
+      credential: credentials,
+      reply: 'unchecked',
+    })) as QuoteReply;
   }
 
   async callCdr(credentials: ServiceCredentials, filter: CallHistoryFilter): Promise<CallRecord[]> {
-    this.service.setCredential(credentials.username, credentials.password);
-    const reply = acceptReply(await this.service.post('ionic/callcdr', filter));
+    const reply = await this.service.post('ionic/callcdr', filter, {
+      credential: credentials,
+      reply: 'standard',
+    });
     return Array.isArray(reply['cdr']) ? (reply['cdr'] as CallRecord[]) : [];
   }
 
@@ -197,8 +201,10 @@ export class PhoneProvider {
     credentials: ServiceCredentials,
     settings: OutboundSettingsBody,
   ): Promise<void> {
-    this.service.setCredential(credentials.username, credentials.password);
-    await this.service.postUnread('ionic/endpointoutbound', settings);
+    await this.service.post('ionic/endpointoutbound', settings, {
+      credential: credentials,
+      reply: 'ignored',
+    });
   }
 
   // SDK events. Each acts in this order: indicator, audio route, state, toast, timer, bus.

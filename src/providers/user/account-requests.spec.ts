@@ -8,9 +8,8 @@ describe('UserProvider profile, password and billing requests', () => {
   async function signedInAs(name: string): Promise<Env> {
     const env = setUpUserProvider();
     await env.signIn(name);
-    env.storage.put('user', userRecord(name));
-    // A different held credential shows which requests set their own.
-    env.client.setCredential('other', 'held');
+    // A stored record of someone else shows that these requests carry the session's credential.
+    env.storage.put('user', userRecord('carol'));
     return env;
   }
 
@@ -33,14 +32,14 @@ describe('UserProvider profile, password and billing requests', () => {
         'pwdChange',
         (p) => p.pwdChange('old-secret', 'new-secret'),
         'POST cms/pwdchange',
-        'other:held',
+        'ana-key:ana-pwd',
         { username: 'ana@example.com', password: 'old-secret', new_password: 'new-secret' },
       ],
       [
         'recordPayment',
         (p) => p.recordPayment({ txn_id: 'PAY-1', custom: 'ana-id', payment_gross: 10 }),
         'POST paypal/payment',
-        'other:held',
+        'ana-key:ana-pwd',
         { txn_id: 'PAY-1', custom: 'ana-id', payment_gross: 10 },
       ],
       [
@@ -104,15 +103,18 @@ describe('UserProvider profile, password and billing requests', () => {
       expect(provider.userInfo()?.user_fname).toBe('ana2');
     });
 
-    it('a reload that then fails ends the session', async () => {
+    it.each<[string, string, { status: number; statusText: string } | undefined, boolean]>([
+      ['is refused', '{"error":true,"error_message":"Expired"}', undefined, false],
+      ['cannot reach the service', '', { status: 503, statusText: 'Service Unavailable' }, true],
+    ])('a reload that then %s: session kept %s', async (_what, body, opts, kept) => {
       const { provider, sent } = await signedInAs('ana');
       const save = provider.profileSave('Ana', 'Díaz', 10, 'UTC');
       sent()[0].req.flush('{"error":false}');
       await save;
       await settle();
-      sent()[0].req.flush('', { status: 503, statusText: 'Service Unavailable' });
+      sent()[0].req.flush(body, opts);
       await settle();
-      expect(provider.userInfo()).toBeUndefined();
+      expect(provider.userInfo()?.user_fname).toBe(kept ? 'ana' : undefined);
     });
 
     it('a refusal fails with its text and starts no reload', async () => {

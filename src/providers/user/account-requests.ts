@@ -1,6 +1,6 @@
 import { debugLog } from '../../ui/debug-log';
 import type { ServiceId, ServiceMoney, UserRecord } from './records';
-import { acceptReply, ServiceFailure, type ServiceClient } from './service-client';
+import { ServiceFailure, type RequestOptions, type ServiceClient } from './service-client';
 
 /** What the profile, password and billing requests fail with when nobody is signed in. */
 export const NO_SESSION_TEXT = 'ERROR: you are not signed in; please log in again';
@@ -23,6 +23,8 @@ export interface PaymentRecord {
   [member: string]: unknown;
 }
 
+const SESSION_CHECKED: RequestOptions<'standard'> = { credential: 'session', reply: 'standard' };
+
 interface Session {
   client: ServiceClient;
   /** The held user record, read when each request starts. */
@@ -42,15 +44,16 @@ export class AccountRequests {
     timezone: string,
   ): Promise<void> {
     const user = this.signedIn();
-    this.useCredentialOf(user);
-    acceptReply(
-      await this.session.client.post('cms/user', {
+    await this.session.client.post(
+      'cms/user',
+      {
         user_id: user.user_id,
         user_fname: firstName,
         user_lname: lastName,
         user_balance_warning: balanceWarning,
         user_timezone: timezone,
-      }),
+      },
+      SESSION_CHECKED,
     );
     // The caller is told at once; the held records are replaced when the reload ends.
     this.session.reload().catch(() => debugLog('Session reload after the profile save failed'));
@@ -58,26 +61,28 @@ export class AccountRequests {
 
   async pwdChange(currentPassword: string, newPassword: string): Promise<void> {
     const user = this.signedIn();
-    // No credential set: the held one is the session user's.
-    acceptReply(
-      await this.session.client.post('cms/pwdchange', {
-        username: user.user_email,
-        password: currentPassword,
-        new_password: newPassword,
-      }),
+    await this.session.client.post(
+      'cms/pwdchange',
+      { username: user.user_email, password: currentPassword, new_password: newPassword },
+      SESSION_CHECKED,
     );
   }
 
   /** Completes once any reply has arrived, refusals included; fails only when none arrives. */
   async recordPayment(record: PaymentRecord = {}): Promise<void> {
-    await this.session.client.postUnread('paypal/payment', record);
+    await this.session.client.post('paypal/payment', record, {
+      credential: 'session',
+      reply: 'ignored',
+    });
   }
 
   /** The page's rows; `undefined` when the reply carries no `billing` member. */
   async getBillingDetail(page = 0): Promise<BillingRow[] | undefined> {
-    const user = this.signedIn();
-    this.useCredentialOf(user);
-    const reply = acceptReply(await this.session.client.get('ionic/billing/' + pageSegment(page)));
+    this.signedIn();
+    const reply = await this.session.client.get(
+      'ionic/billing/' + pageSegment(page),
+      SESSION_CHECKED,
+    );
     return reply['billing'] as BillingRow[] | undefined;
   }
 
@@ -85,10 +90,6 @@ export class AccountRequests {
     const user = this.session.heldUser();
     if (!user) throw new ServiceFailure(NO_SESSION_TEXT);
     return user;
-  }
-
-  private useCredentialOf(user: UserRecord): void {
-    this.session.client.setCredential(user.user_api_key, user.user_api_pwd);
   }
 }
 

@@ -1,14 +1,34 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { NEVER, firstValueFrom, fromEvent, mergeMap, race, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import type { ServiceCredentials } from './records';
 
 /** A reply of the calling service: one JSON object, `error`/`error_message` marking a refusal. */
 export type ServiceReply = Record<string, unknown> & { error?: unknown; error_message?: unknown };
 
+/**
+ * Why an operation failed. Only `refused` means the service said no (its error reply, or a
+ * credential it rejects); everything else (no answer, a time-out, a 5xx, garbage) says nothing
+ * about the account.
+ */
+export type FailureKind = 'refused' | 'unreachable';
+
 /** A failed request or a refused operation, carrying the one text to show. */
 export class ServiceFailure extends Error {
   override readonly name = 'ServiceFailure';
+
+  constructor(
+    message: string,
+    readonly kind: FailureKind = 'unreachable',
+  ) {
+    super(message);
+  }
+}
+
+/** True only for a failure in which the service itself refused. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof ServiceFailure && error.kind === 'refused';
 }
 
 /** The text when a reply arrived but was not a JSON object (there is no status to show then). */
@@ -37,22 +57,76 @@ export function parseReply(text: string): ServiceReply {
 /** The standard reply handling: a refusal fails with the service's own text. */
 export function acceptReply(reply: ServiceReply): ServiceReply {
   if (reply.error === true) {
-    throw new ServiceFailure(String(reply.error_message ?? ''));
+    throw new ServiceFailure(String(reply.error_message ?? ''), 'refused');
   }
   return reply;
 }
 
+/** Statuses with which the service rejects the credential a request carried. */
+const CREDENTIAL_REJECTED = new Set([401, 403]);
+
 /**
- * The one client of the calling service. It holds one Basic credential for every later request of
- * either provider, until the next set; nothing clears it.
+ * How long requests may take. `request` bounds every request; `restore` bounds the start-up's
+ * wait for the session, shorter so the splash screen gives way sooner.
+ */
+export interface TimeLimits {
+  requestMs: number;
+  restoreMs: number;
+}
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = { requestMs: 20_000, restoreMs: 15_000 };
+
+export const TIME_LIMITS = new InjectionToken<TimeLimits>('TIME_LIMITS', {
+  providedIn: 'root',
+  factory: () => DEFAULT_TIME_LIMITS,
+});
+
+/**
+ * The sandbox build's limits: a browser test may shorten both with `?timeLimitMs=N` on the launch
+ * address, so it can wait for a time-out without waiting 20 s. No other build reads it.
+ */
+export function testTimeLimits(search: string): TimeLimits {
+  const ms = Number(new URLSearchParams(search).get('timeLimitMs'));
+  return Number.isSafeInteger(ms) && ms > 0
+    ? { requestMs: ms, restoreMs: ms }
+    : DEFAULT_TIME_LIMITS;
+}
+
+/**
+ * The credential a request carries: the signed-in session's (none while signed out), none at
+ * all, or an explicit pair (the stored record's at a restore, the ended session's at its
+ * unregistration).
+ */
+export type Credential = 'session' | 'none' | ServiceCredentials;
+
+/**
+ * What is done with the reply: `standard` reads it and fails a refusal with `error_message`;
+ * `unchecked` reads it and leaves `error` to the caller; `ignored` completes on any reply.
+ */
+export type ReplyCheck = 'standard' | 'unchecked' | 'ignored';
+
+export interface RequestOptions<C extends ReplyCheck = ReplyCheck> {
+  credential: Credential;
+  reply: C;
+  /** Abandons the request: it fails at once and its reply, if one comes, is dropped. */
+  signal?: AbortSignal;
+}
+
+type Outcome<C extends ReplyCheck> = C extends 'ignored' ? void : ServiceReply;
+
+/**
+ * The one client of the calling service. Each request names its credential and its reply check,
+ * and none waits longer than the request time limit.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceClient {
   private readonly http = inject(HttpClient);
-  private authorization: string | undefined;
+  private readonly limits = inject(TIME_LIMITS);
+  private sessionAuthorization: string | undefined;
 
-  setCredential(username: string, password: string): void {
-    this.authorization = 'Basic ' + base64Utf8(String(username) + ':' + String(password));
+  /** The signed-in session's credential, or none once it has ended. */
+  useSession(credentials: ServiceCredentials | undefined): void {
+    this.sessionAuthorization = credentials && authorization(credentials);
   }
 
   /** Path below the API base; callers encode any parameter with `encodeURIComponent`. */
@@ -60,36 +134,76 @@ export class ServiceClient {
     return (environment.serviceOrigin || '') + API_BASE_PATH + path;
   }
 
-  /** GET, the reply read as JSON; the envelope's `error` is left to the caller. */
-  async get(path: string): Promise<ServiceReply> {
-    return parseReply(await this.send('GET', path));
+  get<C extends Exclude<ReplyCheck, 'ignored'>>(
+    path: string,
+    options: RequestOptions<C>,
+  ): Promise<ServiceReply> {
+    return this.request('GET', path, undefined, options) as Promise<ServiceReply>;
   }
 
-  /** POST with a JSON body, the reply read as JSON; the envelope's `error` is left to the caller. */
-  async post(path: string, body: object): Promise<ServiceReply> {
-    return parseReply(await this.send('POST', path, body));
+  /** POST with a JSON body. */
+  post<C extends ReplyCheck>(
+    path: string,
+    body: object,
+    options: RequestOptions<C>,
+  ): Promise<Outcome<C>> {
+    return this.request('POST', path, body, options) as Promise<Outcome<C>>;
   }
 
-  /** POST whose reply is not read: completes once any reply has arrived. */
-  async postUnread(path: string, body: object): Promise<void> {
-    await this.send('POST', path, body);
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    body: object | undefined,
+    options: RequestOptions,
+  ): Promise<ServiceReply | void> {
+    const text = await this.send(method, path, body, options);
+    if (options.reply === 'ignored') return;
+    const reply = parseReply(text);
+    return options.reply === 'standard' ? acceptReply(reply) : reply;
   }
 
-  private async send(method: 'GET' | 'POST', path: string, body?: object): Promise<string> {
+  private send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: object | undefined,
+    { credential, signal }: RequestOptions,
+  ): Promise<string> {
     // The credential is read when the request is issued, not when it completes.
-    let headers = new HttpHeaders();
-    if (this.authorization) headers = headers.set('Authorization', this.authorization);
-    try {
-      return await firstValueFrom(
-        this.http.request(method, this.url(path), { body, headers, responseType: 'text' }),
-      );
-    } catch (err) {
-      if (err instanceof HttpErrorResponse) {
-        throw new ServiceFailure(transportFailureText(err.status, err.statusText || err.message));
-      }
-      throw err;
-    }
+    const auth =
+      credential === 'session'
+        ? this.sessionAuthorization
+        : credential === 'none'
+          ? undefined
+          : authorization(credential);
+    const headers = auth ? new HttpHeaders({ Authorization: auth }) : new HttpHeaders();
+    const limitMs = this.limits.requestMs;
+    const failed = (text: string) => () =>
+      throwError(() => new ServiceFailure(transportFailureText(0, text)));
+    if (signal?.aborted) return firstValueFrom(failed('cancelled')());
+    // Losing the race unsubscribes, which cancels the request: a late reply is never read.
+    const reply = race(
+      this.http.request(method, this.url(path), { body, headers, responseType: 'text' }).pipe(
+        timeout({
+          first: limitMs,
+          with: failed('no answer within ' + Math.round(limitMs / 1000) + ' s'),
+        }),
+      ),
+      signal ? fromEvent(signal, 'abort').pipe(mergeMap(failed('cancelled'))) : NEVER,
+    );
+    return firstValueFrom(reply).catch((err: unknown) => {
+      throw failureOf(err);
+    });
   }
+}
+
+function failureOf(err: unknown): unknown {
+  if (!(err instanceof HttpErrorResponse)) return err;
+  const text = transportFailureText(err.status, err.statusText || err.message);
+  return new ServiceFailure(text, CREDENTIAL_REJECTED.has(err.status) ? 'refused' : 'unreachable');
+}
+
+function authorization({ username, password }: ServiceCredentials): string {
+  return 'Basic ' + base64Utf8(String(username) + ':' + String(password));
 }
 
 function base64Utf8(text: string): string {

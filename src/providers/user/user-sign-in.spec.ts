@@ -33,7 +33,7 @@ describe('UserProvider sign-in and device reports', () => {
       expect(storage.peek('user')).toEqual(userRecord('bo'));
     });
 
-    it('after a sign-out carries the previous credential until the new user is first set', async () => {
+    it('after a sign-out carries no credential, then the new session credential from its set on', async () => {
       const { provider, sent, signIn } = setUpUserProvider();
       await signIn('ana');
       provider.logout();
@@ -43,13 +43,13 @@ describe('UserProvider sign-in and device reports', () => {
 
       const login = provider.login('bo@example.com', 'typed-pwd');
       const [signInReq] = sent();
-      expect(signInReq.credential).toBe('ana-key:ana-pwd');
+      expect(signInReq.credential).toBeUndefined();
       signInReq.req.flush(sessionReply('bo'));
       await login;
       await settle();
       const carried = sent().map((s) => [s.path, s.credential]);
       expect(carried).toEqual([
-        ['ionic/misc', 'ana-key:ana-pwd'],
+        ['ionic/misc', 'bo-key:bo-pwd'],
         ['pushnotifications/register', 'bo-key:bo-pwd'],
       ]);
     });
@@ -90,21 +90,19 @@ describe('UserProvider sign-in and device reports', () => {
     it.each(cases)(
       '%s fails on %s with no session held',
       async (op, path, _what, body, opts, text) => {
-        const { provider, storage, client, sent } = setUpUserProvider();
+        const { provider, storage, sent } = setUpUserProvider();
         storage.put('user', userRecord('stale'));
-        client.setCredential('earlier', 'x');
         const attempt =
           op === 'login' ? provider.login('a@b.c', 'p') : provider.register('A', 'B', 'a@b.c', 'p');
         const [req] = sent();
         expect(req.path).toBe(path);
+        expect(req.credential).toBeUndefined();
         req.req.flush(body, opts);
         await expect(attempt).rejects.toThrow(text);
         expect(provider.userInfo()).toBeUndefined();
         await settle();
         expect(storage.peek('user')).toBeUndefined();
         expect(sent()).toEqual([]);
-        void client.get('probe');
-        expect(sent()[0].credential).toBe('earlier:x');
       },
     );
 
@@ -123,7 +121,7 @@ describe('UserProvider sign-in and device reports', () => {
   });
 
   describe('register', () => {
-    it('sends the four values, sets the session and fetches no reference data', async () => {
+    it('sends the four values, sets the session and fetches the reference data as a sign-in does', async () => {
       const { provider, sent } = setUpUserProvider();
       const registration = provider.register('Bo', 'Builder', 'bo@example.com', 'typed-pwd');
       const [req] = sent();
@@ -137,7 +135,10 @@ describe('UserProvider sign-in and device reports', () => {
       await registration;
       expect(provider.endpointInfo()).toEqual(endpointRecord('bo'));
       await settle();
-      expect(sent().map((s) => s.path)).toEqual(['pushnotifications/register']);
+      expect(sent().map((s) => [s.path, s.credential])).toEqual([
+        ['ionic/misc', 'bo-key:bo-pwd'],
+        ['pushnotifications/register', 'bo-key:bo-pwd'],
+      ]);
     });
   });
 

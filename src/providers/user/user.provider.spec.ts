@@ -1,7 +1,6 @@
 import { UserProvider } from './user.provider';
 import {
   endpointRecord,
-  sessionReply,
   settle,
   setUpUserProvider,
   userRecord,
@@ -17,10 +16,10 @@ describe('UserProvider session', () => {
   });
 
   describe('credential carried by each request', () => {
-    // Held session: ana. Stored "user": carol. Client credential just before the operation: other.
-    const rows: [string, (p: UserProvider) => unknown, string, string][] = [
+    // Held session: ana. Stored "user": carol.
+    const rows: [string, (p: UserProvider) => unknown, string, string | undefined][] = [
       ['loadUserInfo', (p) => p.loadUserInfo(), 'GET cms/user', 'carol-key:carol-pwd'],
-      ['getMisc', (p) => p.getMisc().catch(() => undefined), 'GET ionic/misc', 'other:other'],
+      ['getMisc', (p) => p.getMisc().catch(() => undefined), 'GET ionic/misc', 'ana-key:ana-pwd'],
       [
         'setUserEndpointInfo',
         (p) => p.setUserEndpointInfo(userRecord('bo'), endpointRecord('bo')),
@@ -38,32 +37,51 @@ describe('UserProvider session', () => {
         'login',
         (p) => p.login('bo@example.com', 'typed').catch(() => undefined),
         'POST cms/login',
-        'other:other',
+        undefined,
       ],
       [
         'register',
         (p) => p.register('Bo', 'B', 'bo@example.com', 'typed').catch(() => undefined),
         'POST cms/newuser',
-        'other:other',
+        undefined,
       ],
       ['registerDevice', (p) => p.registerDevice(), 'POST ionic/userorlune', 'ana-key:ana-pwd'],
       [
         'FCMRefresh',
         (p) => p.FCMRefresh('new-token'),
         'POST pushnotifications/refresh',
-        'other:other',
+        'ana-key:ana-pwd',
       ],
     ];
 
     it.each(rows)('%s: %s carries %s', async (_op, run, request, credential) => {
-      const { provider, client, storage, sent, signIn } = setUpUserProvider();
+      const { provider, storage, sent, signIn } = setUpUserProvider();
       await signIn('ana');
       storage.put('user', userRecord('carol'));
-      client.setCredential('other', 'other');
       run(provider);
       await settle();
       const match = sent().find((s) => s.method + ' ' + s.path === request);
+      expect(match).toBeDefined();
       expect(match?.credential).toBe(credential);
+    });
+
+    it('after a logout no request carries the signed-out credential', async () => {
+      const { provider, sent, signIn } = setUpUserProvider();
+      await signIn('ana');
+      provider.logout();
+      await settle();
+      sent().forEach((s) => s.req.flush('{}'));
+      void provider.login('bo@example.com', 'typed').catch(() => undefined);
+      void provider.register('Bo', 'B', 'bo@example.com', 'typed').catch(() => undefined);
+      void provider.getMisc().catch(() => undefined);
+      provider.registerDevice();
+      provider.FCMRefresh('new-token');
+      await settle();
+      expect(sent().map((s) => [s.path, s.credential])).toEqual([
+        ['cms/login', undefined],
+        ['cms/newuser', undefined],
+        ['ionic/misc', undefined],
+      ]);
     });
   });
 
@@ -130,139 +148,27 @@ describe('UserProvider session', () => {
       expect(unregister.body).toEqual({ token: 'push-token' });
     });
 
-    it('sends the unregistration with the credential held once the token read completes', async () => {
-      const { provider, client, sent, signIn } = setUpUserProvider();
+    it('sends the unregistration with the ended session credential, even after a sign-in meanwhile', async () => {
+      const { provider, sent, signIn } = setUpUserProvider();
       await signIn('ana');
       provider.unsetUserEndpointInfo();
-      client.setCredential('set-meanwhile', 'x');
+      provider.setUserEndpointInfo(userRecord('bo'), endpointRecord('bo'));
       await settle();
-      expect(sent()[0].credential).toBe('set-meanwhile:x');
+      expect(sent().map((s) => [s.path, s.credential])).toEqual([
+        ['pushnotifications/unregister', 'ana-key:ana-pwd'],
+        ['pushnotifications/register', 'bo-key:bo-pwd'],
+      ]);
     });
 
-    it('with no session held sets no credential and sends nothing, but still deletes the stored records', async () => {
-      const { provider, client, storage, sent } = setUpUserProvider();
+    it('with no session held sends nothing, but still deletes the stored records', async () => {
+      const { provider, storage, sent } = setUpUserProvider();
       storage.put('user', userRecord('ana'));
       storage.put('endpoint', endpointRecord('ana'));
-      client.setCredential('earlier', 'x');
       provider.unsetUserEndpointInfo();
       await settle();
       expect(sent()).toEqual([]);
       expect(storage.peek('user')).toBeUndefined();
       expect(storage.peek('endpoint')).toBeUndefined();
-      void client.get('probe');
-      expect(sent()[0].credential).toBe('earlier:x');
-    });
-  });
-
-  describe('loadUserInfo', () => {
-    it('with nothing stored ends with no session, no request and the records deleted', async () => {
-      const { provider, storage, sent } = setUpUserProvider();
-      await provider.loadUserInfo();
-      await settle();
-      expect(provider.userInfo()).toBeUndefined();
-      expect(sent()).toEqual([]);
-      expect(storage.log).toEqual(['get user', 'remove user', 'remove endpoint']);
-    });
-
-    it('treats a failed read of the stored user as nothing stored', async () => {
-      const { provider, storage, sent } = setUpUserProvider();
-      storage.put('user', userRecord('ana'));
-      storage.failingReads.add('user');
-      await expect(provider.loadUserInfo()).resolves.toBeUndefined();
-      expect(provider.userInfo()).toBeUndefined();
-      await settle();
-      expect(sent()).toEqual([]);
-    });
-
-    it('replaces the held records, stores them, registers the token again and refreshes the reference lists', async () => {
-      const { provider, storage, sent, signIn } = setUpUserProvider();
-      await signIn('ana');
-      storage.put('FCMToken', 'push-token');
-      const reload = provider.loadUserInfo();
-      await settle();
-      const [get] = sent();
-      expect([get.method, get.path, get.credential]).toEqual([
-        'GET',
-        'cms/user',
-        'ana-key:ana-pwd',
-      ]);
-      const fresh = { ...userRecord('ana'), user_balance: '99.00' };
-      get.req.flush(JSON.stringify({ user: fresh, endpoint: endpointRecord('ana') }));
-      await reload;
-      expect(provider.userInfo()).toEqual(fresh);
-      await settle();
-      expect(storage.peek('user')).toEqual(fresh);
-      expect(sent().map((s) => s.path)).toEqual(['ionic/misc', 'pushnotifications/register']);
-    });
-
-    it.each([
-      [
-        'the service cannot be reached',
-        (flush: FlushFn) => flush('', { status: 0, statusText: 'Unknown Error' }),
-      ],
-      [
-        'the service fails',
-        (flush: FlushFn) =>
-          flush('<h1>500</h1>', { status: 500, statusText: 'Internal Server Error' }),
-      ],
-      [
-        'the reply is a refusal',
-        (flush: FlushFn) => flush('{"error":true,"error_message":"Bad key"}'),
-      ],
-      ['the reply is not JSON', (flush: FlushFn) => flush('<html>maintenance</html>')],
-      [
-        'the reply lacks the endpoint',
-        (flush: FlushFn) => flush(JSON.stringify({ user: userRecord('ana') })),
-      ],
-    ])('ends the session and deletes the stored records when %s', async (_what, answer) => {
-      const { provider, storage, sent, signIn } = setUpUserProvider();
-      await signIn('ana');
-      const reload = provider.loadUserInfo();
-      await settle();
-      const [get] = sent();
-      answer((body, opts) => get.req.flush(body, opts));
-      await expect(reload).resolves.toBeUndefined();
-      expect(provider.userInfo()).toBeUndefined();
-      await settle();
-      expect(storage.peek('user')).toBeUndefined();
-      expect(storage.peek('endpoint')).toBeUndefined();
-      // The session was held, so its end unregisters the token; no reference data is fetched.
-      expect(sent().map((s) => s.path)).toEqual(['pushnotifications/unregister']);
-    });
-
-    it.each([
-      ['answers with the old session', (flush: FlushFn) => flush(sessionReply('carol'))],
-      ['fails', (flush: FlushFn) => flush('', { status: 0, statusText: 'Unknown Error' })],
-    ])(
-      'leaves a sign-in made meanwhile in place when a slow restore then %s',
-      async (_what, answer) => {
-        const { provider, storage, sent } = setUpUserProvider();
-        storage.put('user', userRecord('carol'));
-        const restore = provider.loadUserInfo();
-        await settle();
-        const get = sent().find((s) => s.path === 'cms/user')!;
-        // The user signs in on the login screen while the restore is still out.
-        provider.setUserEndpointInfo(userRecord('ana'), endpointRecord('ana'));
-        await settle();
-        answer((body, opts) => get.req.flush(body, opts));
-        await restore;
-        await settle();
-        expect(provider.userInfo()).toEqual(userRecord('ana'));
-        expect(provider.credentials()?.username).toBe('ana-key');
-        expect(storage.peek('user')).toEqual(userRecord('ana'));
-        expect(sent().map((s) => s.path)).not.toContain('pushnotifications/unregister');
-      },
-    );
-
-    it('on a fresh start with a stored user restores the session from the service', async () => {
-      const { provider, storage, sent } = setUpUserProvider({ storeReady: false });
-      storage.put('user', userRecord('ana'));
-      const reload = provider.loadUserInfo();
-      storage.becomeReady();
-      await settle();
-      sent()[0].req.flush(sessionReply('ana'));
-      await reload;
-      expect(provider.endpointInfo()).toEqual(endpointRecord('ana'));
     });
   });
 
@@ -313,5 +219,3 @@ describe('UserProvider session', () => {
     });
   });
 });
-
-type FlushFn = (body: string, opts?: { status: number; statusText: string }) => void;

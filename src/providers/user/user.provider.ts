@@ -5,16 +5,25 @@ import { debugLog } from '../../ui/debug-log';
 import { StoreProvider } from '../store/store.provider';
 import { AccountRequests, type BillingRow, type PaymentRecord } from './account-requests';
 import type { EndpointRecord, ServiceCredentials, UserRecord } from './records';
-import { acceptReply, ServiceClient } from './service-client';
+import { failureText } from '../../ui/failure-text';
+import { ReferenceLists } from './reference-lists';
+import { isRefusal, ServiceClient } from './service-client';
 import { deviceReport, referenceLists, sessionRecords, storedUser } from './session-data';
 
 /**
- * The signed-in session and the account requests that start, reload and end it.
- *
- * The service client holds one credential shared with every other request of the app. Which
- * operation sets it, and when, is part of the contract with the service: an operation that sets it
- * issues its request right after the set, and login, registration, the reference data and the
- * token refresh carry whatever is held.
+ * How a reload ended: the session set anew, ended by a refusal, left alone because the service
+ * could not be reached, or dropped because it was abandoned or overtaken by a sign-in or logout.
+ */
+export type ReloadOutcome = 'restored' | 'ended' | 'unreachable' | 'dropped';
+
+function credentialsOf(user: UserRecord): ServiceCredentials {
+  return { username: user.user_api_key, password: user.user_api_pwd };
+}
+
+/**
+ * The signed-in session and the account requests that start, reload and end it. While a session is
+ * held the service client carries its credential for every request that names the session's;
+ * ending the session clears it.
  */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
@@ -24,17 +33,28 @@ export class UserProvider {
   private readonly user = signal<UserRecord | undefined>(undefined);
   private readonly endpoint = signal<EndpointRecord | undefined>(undefined);
   private device?: Promise<DeviceDetails>;
-  /** Counts session changes, so a slow reload cannot undo a sign-in or a logout made meanwhile. */
-  private sessionChanges = 0;
+  /**
+   * Counts sign-ins, registrations and logouts (not reloads), so a slow reload cannot undo one made
+   * while it was out.
+   */
+  private ownChanges = 0;
+  private readonly referenceLists = inject(ReferenceLists);
   private readonly account = new AccountRequests({
     client: this.client,
     heldUser: () => this.user(),
-    reload: () => this.loadUserInfo(),
+    reload: () => this.loadUserInfo().then(() => undefined),
   });
+
+  private readonly keptUnreachable = signal(false);
 
   /** The held user record; a session is held while it is present. */
   readonly userInfo = this.user.asReadonly();
   readonly endpointInfo = this.endpoint.asReadonly();
+  /**
+   * True while no session is held because the last reload could not reach the service (or was
+   * abandoned for taking too long); the stored session is kept for the next try.
+   */
+  readonly serviceUnreachable = this.keptUnreachable.asReadonly();
 
   constructor() {
     debugLog('Hello UserProvider Provider');
@@ -43,91 +63,85 @@ export class UserProvider {
   /** The held user's Basic credential, for the requests that pass it in. */
   credentials(): ServiceCredentials | undefined {
     const user = this.user();
-    return user && { username: user.user_api_key, password: user.user_api_pwd };
+    return user && credentialsOf(user);
   }
 
   setUserEndpointInfo(user: UserRecord, endpoint: EndpointRecord): void {
-    this.sessionChanges++;
-    this.user.set(user);
-    this.endpoint.set(endpoint);
-    this.store.setKey('user', user);
-    this.store.setKey('endpoint', endpoint);
-    void Promise.all([this.readOrAbsent<string>('FCMToken'), this.deviceDetails()]).then(
-      ([token, device]) => {
-        // A later unset (or a set by another sign-in) may have run while the token was read.
-        const held = this.user();
-        if (!held) return;
-        this.useCredentialOf(held);
-        this.ignoreFailure(
-          'pushnotifications/register',
-          this.client.postUnread('pushnotifications/register', {
-            token,
-            platformOS: 'android',
-            platformVersion: device.osVersion,
-          }),
-        );
-      },
-    );
+    this.ownChanges++;
+    this.holdSession(user, endpoint);
   }
 
   unsetUserEndpointInfo(): void {
-    this.sessionChanges++;
-    const held = this.user();
-    if (held) {
-      this.useCredentialOf(held);
-      // Carries whatever credential is held once the read completes.
-      void this.readOrAbsent<string>('FCMToken').then((token) =>
-        this.ignoreFailure(
-          'pushnotifications/unregister',
-          this.client.postUnread('pushnotifications/unregister', { token }),
-        ),
-      );
-    }
-    this.user.set(undefined);
-    this.endpoint.set(undefined);
-    this.store.delKey('user');
-    this.store.delKey('endpoint');
+    this.ownChanges++;
+    this.endSession();
   }
 
   logout(): void {
     this.unsetUserEndpointInfo();
   }
 
-  /** Restores the session from the service with the stored credential; ends it on any failure. */
-  async loadUserInfo(): Promise<void> {
+  /**
+   * Refreshes the session from the service with the stored credential. Only a refusal ends it; when
+   * the service cannot be reached, the held and stored records stay as they are. Overlapping
+   * reloads: the last to finish decides. A reload is dropped when `signal` aborts, or when a
+   * sign-in, registration or logout happens while it is out.
+   */
+  async loadUserInfo(signal?: AbortSignal): Promise<ReloadOutcome> {
+    const changes = this.ownChanges;
+    const dropped = () => signal?.aborted || this.ownChanges !== changes;
     const stored = storedUser(await this.readOrAbsent('user'));
+    if (dropped()) return this.drop(signal);
     if (!stored) {
-      this.unsetUserEndpointInfo();
-      return;
+      this.endSession();
+      return 'ended';
     }
-    this.useCredentialOf(stored);
-    const changes = this.sessionChanges;
     let records: ReturnType<typeof sessionRecords> | undefined;
+    let failure: unknown;
     try {
-      records = sessionRecords(acceptReply(await this.client.get('cms/user')));
-    } catch {
-      records = undefined;
+      records = sessionRecords(
+        await this.client.get('cms/user', {
+          credential: credentialsOf(stored),
+          reply: 'standard',
+          signal,
+        }),
+      );
+    } catch (error) {
+      failure = error;
     }
-    // The start-up may have given up on this answer and let the user sign in again.
-    if (this.sessionChanges !== changes) return;
-    if (!records) {
-      this.unsetUserEndpointInfo();
-      return;
+    if (dropped()) return this.drop(signal);
+    if (records) {
+      this.holdSession(records.user, records.endpoint);
+      this.ignoreFailure('ionic/misc', this.getMisc());
+      return 'restored';
     }
-    this.setUserEndpointInfo(records.user, records.endpoint);
-    this.ignoreFailure('ionic/misc', this.getMisc());
+    if (isRefusal(failure)) {
+      this.endSession();
+      return 'ended';
+    }
+    debugLog('Session reload failed: ' + failureText(failure));
+    if (!this.user()) this.keptUnreachable.set(true);
+    return 'unreachable';
+  }
+
+  /** An abandoned reload got no answer in time: with nothing held, that counts as unreachable. */
+  private drop(signal: AbortSignal | undefined): 'dropped' {
+    if (signal?.aborted && !this.user()) this.keptUnreachable.set(true);
+    return 'dropped';
   }
 
   /** Fetches the country and time-zone lists; stores both or, on any failure, neither. */
   async getMisc(): Promise<void> {
-    const { countries, timezones } = referenceLists(await this.client.get('ionic/misc'));
-    this.store.setKey('countries', countries);
-    this.store.setKey('timezones', timezones);
+    // The envelope's `error` is not consulted: the lists are there or they are not.
+    const reply = await this.client.get('ionic/misc', {
+      credential: 'session',
+      reply: 'unchecked',
+    });
+    this.referenceLists.update(referenceLists(reply));
   }
 
   /** Fails with a `ServiceFailure` whose message is the text to show; the session has ended then. */
   login(username: string, password: string): Promise<void> {
-    return this.startSession('cms/login', { username, password }, true);
+    return this.startSession('cms/login', { username, password });
   }
 
   register(firstName: string, lastName: string, email: string, password: string): Promise<void> {
@@ -137,8 +151,7 @@ export class UserProvider {
       user_email: email,
       user_password: password,
     };
-    // The reference lists wait for the next reload.
-    return this.startSession('cms/newuser', body, false);
+    return this.startSession('cms/newuser', body);
   }
 
   registerDevice(): void {
@@ -147,12 +160,12 @@ export class UserProvider {
       const user = this.user();
       const endpoint = this.endpoint();
       if (!user || !endpoint) return;
-      this.useCredentialOf(user);
       this.ignoreFailure(
         'ionic/userorlune',
-        this.client.postUnread(
+        this.client.post(
           'ionic/userorlune',
           deviceReport(user, endpoint, device, environment.appVersion),
+          { credential: 'session', reply: 'ignored' },
         ),
       );
     });
@@ -163,10 +176,11 @@ export class UserProvider {
     void this.readOrAbsent<string>('FCMToken').then((oldToken) => {
       this.ignoreFailure(
         'pushnotifications/refresh',
-        this.client.postUnread('pushnotifications/refresh', {
-          old_token: oldToken,
-          new_token: newToken,
-        }),
+        this.client.post(
+          'pushnotifications/refresh',
+          { old_token: oldToken, new_token: newToken },
+          { credential: 'session', reply: 'ignored' },
+        ),
       );
       this.store.setKey('FCMToken', newToken);
     });
@@ -194,25 +208,67 @@ export class UserProvider {
     return this.account.getBillingDetail(page);
   }
 
-  private async startSession(
-    path: string,
-    body: object,
-    fetchReferenceLists: boolean,
-  ): Promise<void> {
+  /** Sign-in and registration: the body identifies the account, so no credential goes along. */
+  private async startSession(path: string, body: object): Promise<void> {
     let records: ReturnType<typeof sessionRecords>;
     try {
-      // No credential is set: the request carries whatever is held.
-      records = sessionRecords(acceptReply(await this.client.post(path, body)));
+      records = sessionRecords(
+        await this.client.post(path, body, { credential: 'none', reply: 'standard' }),
+      );
     } catch (failure) {
       this.unsetUserEndpointInfo();
       throw failure;
     }
     this.setUserEndpointInfo(records.user, records.endpoint);
-    if (fetchReferenceLists) this.ignoreFailure('ionic/misc', this.getMisc());
+    // A new subscriber needs the lists as much as one signing in again.
+    this.ignoreFailure('ionic/misc', this.getMisc());
   }
 
-  private useCredentialOf(user: UserRecord): void {
-    this.client.setCredential(user.user_api_key, user.user_api_pwd);
+  private holdSession(user: UserRecord, endpoint: EndpointRecord): void {
+    this.keptUnreachable.set(false);
+    this.user.set(user);
+    this.endpoint.set(endpoint);
+    this.client.useSession(credentialsOf(user));
+    this.store.setKey('user', user);
+    this.store.setKey('endpoint', endpoint);
+    void Promise.all([this.readOrAbsent<string>('FCMToken'), this.deviceDetails()]).then(
+      ([token, device]) => {
+        // A later unset (or a set by another sign-in) may have run while the token was read.
+        if (!this.user()) return;
+        this.ignoreFailure(
+          'pushnotifications/register',
+          this.client.post(
+            'pushnotifications/register',
+            { token, platformOS: 'android', platformVersion: device.osVersion },
+            { credential: 'session', reply: 'ignored' },
+          ),
+        );
+      },
+    );
+  }
+
+  private endSession(): void {
+    const held = this.user();
+    if (held) {
+      // The ended session's own credential: by the time the token is read it is no longer held.
+      const credential = credentialsOf(held);
+      void this.readOrAbsent<string>('FCMToken').then((token) =>
+        this.ignoreFailure(
+          'pushnotifications/unregister',
+          this.client.post(
+            'pushnotifications/unregister',
+            { token },
+            { credential, reply: 'ignored' },
+          ),
+        ),
+      );
+    }
+    this.keptUnreachable.set(false);
+    this.user.set(undefined);
+    this.endpoint.set(undefined);
+    this.client.useSession(undefined);
+    this.store.delKey('user');
+    this.store.delKey('endpoint');
   }
 
   /** Every caller here wants a value: a failed read counts as nothing stored. */
