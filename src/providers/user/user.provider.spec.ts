@@ -1,10 +1,5 @@
 import { UserProvider } from './user.provider';
-import {
-  endpointRecord,
-  settle,
-  setUpUserProvider,
-  userRecord,
-} from './user.testing';
+import { endpointRecord, settle, setUpUserProvider, userRecord } from './user.testing';
 
 describe('UserProvider session', () => {
   it('logs its greeting when created and holds no session', () => {
