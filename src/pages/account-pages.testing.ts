@@ -4,7 +4,8 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { STORAGE } from '../platform/storage';
-import { MemoryStorage } from '../platform/storage.testing';
+import { INSTALL_MARKER } from '../platform/install-marker';
+import { MemoryInstallMarker, MemoryStorage } from '../platform/storage.testing';
 import { PhoneProvider } from '../providers/phone/phone.provider';
 import type { EndpointRecord, UserRecord } from '../providers/user/records';
 import { UserProvider } from '../providers/user/user.provider';
@@ -94,6 +95,7 @@ export function setUpAccountPage<T>(page: Type<T>, extra: Provider[] = []) {
       provideIonicAngular({}),
       provideRouter([]),
       { provide: STORAGE, useValue: storage },
+      { provide: INSTALL_MARKER, useValue: new MemoryInstallMarker() },
       { provide: Feedback, useValue: feedback },
       { provide: UserProvider, useValue: user },
       { provide: PhoneProvider, useValue: phone },

@@ -1,3 +1,4 @@
+import type { InstallMarkerPort } from './install-marker';
 import type { StoragePort } from './storage';
 
 /**
@@ -58,5 +59,21 @@ export class MemoryStorage implements StoragePort {
 
   put(key: string, value: unknown): void {
     this.values.set(key, JSON.stringify(value));
+  }
+}
+
+/** The first-run marker; set unless a test plays a fresh installation. */
+export class MemoryInstallMarker implements InstallMarkerPort {
+  failingRead = false;
+
+  constructor(public marked = true) {}
+
+  async isSet(): Promise<boolean> {
+    if (this.failingRead) throw new Error('read failed');
+    return this.marked;
+  }
+
+  async set(): Promise<void> {
+    this.marked = true;
   }
 }

@@ -1,5 +1,10 @@
 import { InjectionToken, type Provider } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import {
+  INSTALL_MARKER,
+  LocalStorageInstallMarker,
+  PreferencesInstallMarker,
+} from './install-marker';
 import type { RunMode } from './run-mode';
 
 /**
@@ -91,6 +96,11 @@ export function storageProviders(mode: RunMode): Provider[] {
       provide: STORAGE,
       useFactory: () =>
         mode === 'native' ? new SecureStorageAdapter() : new LocalStorageAdapter(),
+    },
+    {
+      provide: INSTALL_MARKER,
+      useFactory: () =>
+        mode === 'native' ? new PreferencesInstallMarker() : new LocalStorageInstallMarker(),
     },
   ];
 }

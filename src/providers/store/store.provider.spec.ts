@@ -5,7 +5,8 @@ import {
   STORAGE,
   type StoragePort,
 } from '../../platform/storage';
-import { MemoryStorage } from '../../platform/storage.testing';
+import { INSTALL_MARKER, type InstallMarkerPort } from '../../platform/install-marker';
+import { MemoryInstallMarker, MemoryStorage } from '../../platform/storage.testing';
 import { StoreProvider } from './store.provider';
 
 const countries = [
@@ -14,9 +15,17 @@ const countries = [
   { code: 'GB', name: 'United Kingdom (44)', e164: '44' },
 ];
 
-function storeOver(storage: StoragePort): StoreProvider {
+function storeOver(
+  storage: StoragePort,
+  marker: InstallMarkerPort = new MemoryInstallMarker(),
+): StoreProvider {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  TestBed.configureTestingModule({ providers: [{ provide: STORAGE, useValue: storage }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: STORAGE, useValue: storage },
+      { provide: INSTALL_MARKER, useValue: marker },
+    ],
+  });
   return TestBed.inject(StoreProvider);
 }
 
@@ -151,5 +160,61 @@ describe('LocalStorageAdapter', () => {
     await adapter.clear();
     expect(localStorage.getItem(BROWSER_KEY_PREFIX + 'user')).toBeNull();
     expect(localStorage.getItem('someone-else')).toBe('x');
+  });
+});
+
+describe('StoreProvider on a new installation', () => {
+  // What a reinstall on iOS finds: the Keychain kept everything, the marker went with the app.
+  const LEFT_BEHIND = { user: { user_api_pwd: 'old-secret' }, endpoint: { e: 1 }, skipIntro: true };
+
+  function leftBehind(): MemoryStorage {
+    const storage = new MemoryStorage(false);
+    for (const [key, value] of Object.entries(LEFT_BEHIND)) storage.put(key, value);
+    return storage;
+  }
+
+  it.each<[string, (m: MemoryInstallMarker) => void, boolean, boolean]>([
+    ['no marker: clears before the first read, then marks', (m) => (m.marked = false), true, true],
+    ['a marker: keeps everything', () => undefined, false, true],
+    [
+      'an unreadable marker: keeps everything, marks nothing',
+      (m) => ((m.marked = false), (m.failingRead = true)),
+      false,
+      false,
+    ],
+  ])('%s', async (_case, arrange, cleared, markedAfter) => {
+    const storage = leftBehind();
+    const marker = new MemoryInstallMarker();
+    arrange(marker);
+    const store = storeOver(storage, marker);
+    // Issued before the store is ready, as the start-up does.
+    const user = store.getKey('user');
+    const skipIntro = store.getKey('skipIntro');
+    storage.becomeReady();
+    await expect(user).resolves.toEqual(cleared ? undefined : LEFT_BEHIND.user);
+    await expect(skipIntro).resolves.toBe(cleared ? undefined : true);
+    expect(storage.log).toEqual(
+      cleared ? ['clear', 'get user', 'get skipIntro'] : ['get user', 'get skipIntro'],
+    );
+    expect(marker.marked).toBe(markedAfter);
+  });
+
+  it('a write issued before the clear lands after it', async () => {
+    const storage = leftBehind();
+    const store = storeOver(storage, new MemoryInstallMarker(false));
+    store.setKey('skipIntro', true);
+    storage.becomeReady();
+    await expect(store.getKey('skipIntro')).resolves.toBe(true);
+    expect(storage.peek('user')).toBeUndefined();
+  });
+
+  it('a failed clear leaves the marker unset, so the next start clears again', async () => {
+    const storage = leftBehind();
+    storage.clear = () => Promise.reject(new Error('keychain locked'));
+    const marker = new MemoryInstallMarker(false);
+    const store = storeOver(storage, marker);
+    storage.becomeReady();
+    await store.getKey('user');
+    expect(marker.marked).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { INSTALL_MARKER } from '../../platform/install-marker';
 import { STORAGE } from '../../platform/storage';
 import { debugLog } from '../../ui/debug-log';
 
@@ -10,7 +11,8 @@ import { debugLog } from '../../ui/debug-log';
 @Injectable({ providedIn: 'root' })
 export class StoreProvider {
   private readonly storage = inject(STORAGE);
-  private readonly whenReady = this.storage.ready();
+  private readonly marker = inject(INSTALL_MARKER);
+  private readonly whenReady = this.readyForThisInstall();
   private readonly isReady = signal(false);
   /** True once the platform store has reported that it is ready. */
   readonly ready = this.isReady.asReadonly();
@@ -56,6 +58,31 @@ export class StoreProvider {
       'clear',
       this.enqueue(() => this.storage.clear()),
     );
+  }
+
+  /**
+   * The platform store, once anything an earlier installation left behind is gone: the iOS
+   * Keychain survives a deleted app, and a reinstall must not bring back its session.
+   */
+  private async readyForThisInstall(): Promise<void> {
+    await this.storage.ready();
+    let installed: boolean;
+    try {
+      installed = await this.marker.isSet();
+    } catch {
+      // Unknown is not the same as new: a wrongful clear would sign the subscriber out.
+      debugLog('Install marker could not be read');
+      return;
+    }
+    if (installed) return;
+    try {
+      await this.storage.clear();
+    } catch {
+      // Not marked, so the next start clears again.
+      debugLog('Store clear for a new installation failed');
+      return;
+    }
+    await this.marker.set().catch(() => debugLog('Install marker could not be written'));
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

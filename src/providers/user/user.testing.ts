@@ -7,7 +7,8 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
 import { STORAGE } from '../../platform/storage';
-import { MemoryStorage } from '../../platform/storage.testing';
+import { INSTALL_MARKER } from '../../platform/install-marker';
+import { MemoryInstallMarker, MemoryStorage } from '../../platform/storage.testing';
 import type { EndpointRecord, UserRecord } from './records';
 import { ServiceClient } from './service-client';
 import { UserProvider } from './user.provider';
@@ -86,6 +87,7 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: STORAGE, useValue: storage },
+      { provide: INSTALL_MARKER, useValue: new MemoryInstallMarker() },
       { provide: DEVICE_INFO, useValue: { details: async () => device } },
     ],
   });
