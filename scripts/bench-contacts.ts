@@ -46,6 +46,8 @@ async function signIn(page: Page, url: string): Promise<void> {
   // tsx names the functions it compiles with a helper the page does not have.
   await page.addInitScript('window.__name = (f) => f');
   await page.goto(url);
+  // The first start clears the store of a new installation; a key set before then would go.
+  await page.locator('app-slides').waitFor();
   await page.evaluate(() => localStorage.setItem('orlune:skipIntro', 'true'));
   await page.reload();
   await page.getByLabel('Email:').fill('demo@orlune.test');

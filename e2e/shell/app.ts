@@ -12,6 +12,8 @@ export async function stored(page: Page, key: string): Promise<unknown> {
 /** A device that has seen the introduction once: the next start goes to login. */
 export async function pastIntroduction(page: Page): Promise<void> {
   await page.goto('/');
+  // The first start clears the store of a new installation; a key set before then would go.
+  await expect(page.locator('app-slides')).toBeVisible();
   await page.evaluate((name) => localStorage.setItem(name, 'true'), STORE_PREFIX + 'skipIntro');
   await page.reload();
   await expect(loginScreen(page)).toBeVisible();

@@ -13,6 +13,7 @@ import {
   stored,
   tabScreen,
 } from './app';
+import { dial, newCaller, phoneScreen, setConfirmation, toast } from '../phone/support';
 
 // Injected faults apply to whichever request comes next, so these tests get a sandbox of their own
 // and run one at a time.
@@ -42,6 +43,7 @@ async function injectFault(
 
 async function atLogin(page: Page): Promise<void> {
   await page.goto(sandbox.url + '/');
+  await expect(page.locator('app-slides')).toBeVisible();
   await page.evaluate((name) => localStorage.setItem(name, 'true'), STORE_PREFIX + 'skipIntro');
   await page.reload();
   await expect(loginScreen(page)).toBeVisible();
@@ -53,31 +55,149 @@ async function signedIn(page: Page): Promise<void> {
   await expect(tabScreen(page)).toBeVisible();
 }
 
+/** A short request limit that only the sandbox build honours, so a stall ends within a test. */
+const LIMIT_MS = 3000;
+const launchWithShortLimit = (page: Page) => page.goto(sandbox.url + '/?timeLimitMs=' + LIMIT_MS);
+const notice = (page: Page) => loginScreen(page).locator('.unreachable');
+// The browser's own reports of the failed requests are not the app's errors.
+const appErrors = (errors: string[]) =>
+  errors.filter((e) => !/status of 500|Failed to load resource|ERR_/.test(e));
+
 test.describe('restart while the service fails', () => {
   for (const fault of [
-    { kind: 'error', message: 'Session expired' },
+    { kind: 'drop' },
     { kind: 'http500' },
     { kind: 'not-json' },
+    { kind: 'delay', delayMs: LIMIT_MS + 7000 },
   ]) {
-    test(`a restore answered with ${fault.kind} shows login and ends the stored session`, async ({
+    test(`a restore that meets ${fault.kind} keeps the stored session, says why, and "Try again" restores it`, async ({
       page,
       request,
       pageErrors,
     }) => {
       await signedIn(page);
-      await injectFault(request, { path: 'cms/user', method: 'GET', ...fault });
-      await page.reload();
-      await expect(loginScreen(page)).toBeVisible();
+      const user = await stored(page, 'user');
+      const endpoint = await stored(page, 'endpoint');
+      // Chromium retries a GET on each idle connection it holds when one drops, so the fault
+      // stays for every retry until cleared.
+      await injectFault(request, { path: 'cms/user', method: 'GET', count: 20, ...fault });
+      await launchWithShortLimit(page);
+      await expect(notice(page)).toContainText('The service cannot be reached');
       await expect(tabScreen(page)).toHaveCount(0);
-      // No message at start-up.
-      await expect(dialog(page)).toHaveCount(0);
       await expectNoSpinner(page);
-      expect(await stored(page, 'user')).toBeUndefined();
-      expect(await stored(page, 'endpoint')).toBeUndefined();
-      // The browser's own report of the 500 reply is not the app's error.
-      expect(pageErrors.filter((e) => !/status of 500/.test(e))).toEqual([]);
+      expect(await stored(page, 'user')).toEqual(user);
+      expect(await stored(page, 'endpoint')).toEqual(endpoint);
+
+      // The service is back; no password typed: the kept session comes back.
+      await request.delete(sandbox.url + '/sandbox/faults');
+      const restore = page.waitForRequest((r) => r.url().endsWith('/api-v2/index.php/cms/user'));
+      await notice(page).getByRole('button', { name: 'Try again' }).click();
+      await restore;
+      await expect(tabScreen(page)).toBeVisible();
+      await expectNoSpinner(page);
+      expect(appErrors(pageErrors)).toEqual([]);
     });
   }
+
+  test('the next start restores a session kept through a failed one', async ({ page, request }) => {
+    await signedIn(page);
+    await injectFault(request, { path: 'cms/user', method: 'GET', kind: 'drop', count: 20 });
+    await launchWithShortLimit(page);
+    await expect(notice(page)).toBeVisible();
+    await request.delete(sandbox.url + '/sandbox/faults');
+    await page.goto(sandbox.url + '/');
+    await expect(tabScreen(page)).toBeVisible();
+  });
+
+  test('a restore refused by the service ends the stored session, with no message', async ({
+    page,
+    request,
+    pageErrors,
+  }) => {
+    await signedIn(page);
+    await injectFault(request, {
+      path: 'cms/user',
+      method: 'GET',
+      kind: 'error',
+      message: 'Session expired',
+    });
+    await page.reload();
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(tabScreen(page)).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveCount(0);
+    await expectNoSpinner(page);
+    expect(await stored(page, 'user')).toBeUndefined();
+    expect(await stored(page, 'endpoint')).toBeUndefined();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a restore past the limit is abandoned: its late answer signs nobody in', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page);
+    await injectFault(request, {
+      path: 'cms/user',
+      method: 'GET',
+      kind: 'delay',
+      delayMs: LIMIT_MS + 3000,
+    });
+    const seen: string[] = [];
+    page.on('request', (r) => seen.push(new URL(r.url()).pathname));
+    const abandoned = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/cms/user'));
+    await launchWithShortLimit(page);
+    await expect(notice(page)).toBeVisible();
+    // The app cancelled the request, so the answer the service sends later reaches nothing.
+    await abandoned;
+    const box = (await page.locator('ion-app').boundingBox())!;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await expect(tabScreen(page)).toHaveCount(0);
+    expect(seen.filter((path) => /ionic\/misc|pushnotifications\/register/.test(path))).toEqual([]);
+
+    // A sign-in after the limit holds.
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
+    await expect(tabScreen(page)).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+  });
+});
+
+test.describe('requests that never answer', () => {
+  test('a stalled quote ends at the limit: the indicator goes and the failure text shows', async ({
+    page,
+    request,
+    pageErrors,
+  }) => {
+    test.setTimeout(90_000);
+    const caller = await newCaller(sandbox.url, 20);
+    await setConfirmation(sandbox.url, caller, 'Y', 'Y');
+    await atLogin(page);
+    await launchWithShortLimit(page);
+    await signIn(page, caller.email, caller.password);
+    await expect(toast(page, 'Login success')).toBeVisible({ timeout: 20_000 });
+    await injectFault(request, {
+      path: 'ionic/callquote',
+      method: 'GET',
+      kind: 'delay',
+      delayMs: LIMIT_MS + 7000,
+    });
+    await dial(page, '14155550100');
+    await phoneScreen(page).getByRole('button', { name: 'Call', exact: true }).click();
+    await expect(page.locator('ion-loading')).toContainText('Please wait...');
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      'ERROR 0: no answer within ' + LIMIT_MS / 1000 + ' s',
+    );
+    await expectNoSpinner(page);
+    await closeDialog(page);
+    await expect(
+      phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
+    ).toBeVisible();
+    expect(appErrors(pageErrors)).toEqual([]);
+  });
 });
 
 test.describe('failure texts from the service', () => {

@@ -101,4 +101,29 @@ test.describe('registration', () => {
     });
     expect(pageErrors).toEqual([]);
   });
+
+  test('a new subscriber gets the country and time-zone lists on the open screens', async ({
+    page,
+  }) => {
+    await pastIntroduction(page);
+    await page.getByRole('button', { name: 'No user? Register here' }).click();
+    const form = page.locator('app-register');
+    await form.getByLabel('First Name').fill('Ana');
+    await form.getByLabel('Last Name').fill('Quispe');
+    await form
+      .getByLabel('Email address')
+      .fill(`lists.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`);
+    await form.getByLabel('Password', { exact: true }).fill('Secret-1');
+    await form.getByLabel('Confirm Password').fill('Secret-1');
+    const misc = page.waitForResponse((r) => r.url().endsWith('/api-v2/index.php/ionic/misc'));
+    await form.getByRole('button', { name: 'Register' }).click();
+    await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
+    await misc;
+    // The Phone screen was made before the lists came: it shows them without a restart.
+    await page.locator('app-phone .prefix-select').click();
+    await expect(dialog(page).getByRole('radio', { name: 'Peru (51)' })).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'timezones')).toEqual(expect.arrayContaining([expect.anything()]));
+  });
 });
