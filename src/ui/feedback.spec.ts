@@ -12,6 +12,7 @@ function fakeController(role = 'confirm') {
       created.push(options);
       return {
         present: async () => undefined,
+        querySelector: () => null,
         dismiss: async () => true,
         onDidDismiss: async () => ({ role }),
       };
