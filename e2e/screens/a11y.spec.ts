@@ -126,3 +126,34 @@ for (const colorScheme of SCHEMES) {
     });
   });
 }
+
+test('the dial pad and the call controls work from the keyboard', async ({ page, sandbox }) => {
+  const caller = await newCaller(sandbox.url, 20);
+  await setConfirmation(sandbox.url, caller, 'N', 'N');
+  await signInAndConnect(page, caller);
+  const phone = phoneScreen(page);
+  await phone.locator('.keypad').getByRole('button', { name: '4', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  for (const key of ['Tab', 'Space', 'Tab', 'Enter']) await page.keyboard.press(key);
+  await expect(page.getByTestId('dial-field')).toHaveText('456');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('dial-field')).toHaveText('4565');
+  await phone.getByRole('button', { name: 'Backspace' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('dial-field')).toHaveText('456');
+
+  await phone.getByRole('button', { name: 'Call', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(toast(page, 'Call answered')).toBeVisible({ timeout: 15_000 });
+  await phone.getByRole('button', { name: 'Mute' }).focus();
+  await page.keyboard.press('Space');
+  await expect(phone.locator('ion-button[aria-label="Mute"] ion-icon')).toHaveAttribute(
+    'name',
+    'mic',
+  );
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(toast(page, 'Call terminated')).toBeVisible();
+  await expect(phone.getByRole('button', { name: 'Call', exact: true })).toBeVisible();
+});
