@@ -41,6 +41,8 @@ for (const colorScheme of SCHEMES) {
       await checkScreen(page, testInfo, 'phone', phoneScreen(page).locator('.keypad'));
       await tab(page, 'History').click();
       await checkScreen(page, testInfo, 'history', historyRows(page).nth(5));
+      // A toast left from the sign-in would sit dimmed under the modal's backdrop.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await historyRows(page)
         .filter({ has: page.locator('.play-recording') })
         .first()
@@ -148,7 +150,7 @@ test('the dial pad and the call controls work from the keyboard', async ({ page,
   await expect(toast(page, 'Call answered')).toBeVisible({ timeout: 15_000 });
   await phone.getByRole('button', { name: 'Mute' }).focus();
   await page.keyboard.press('Space');
-  await expect(phone.locator('ion-button[aria-label="Mute"] ion-icon')).toHaveAttribute(
+  await expect(phone.locator('.in-call-row ion-button').nth(2).locator('ion-icon')).toHaveAttribute(
     'name',
     'mic',
   );

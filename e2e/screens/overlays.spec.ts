@@ -35,6 +35,6 @@ test.describe('overlays that never block', () => {
     await expect(modal.getByRole('button', { name: 'Close/Dismiss' })).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Phone call recording' })).toBeVisible();
     await expect(modal.locator('ion-menu-button')).toHaveCount(0);
-    await expect(modal.getByRole('heading', { name: /Phone call recording/ })).toBeVisible();
+    await expect(modal.locator('ion-title')).toHaveText('Phone call recording');
   });
 });
