@@ -10,11 +10,12 @@ import {
   signInAndConnect,
   toast,
 } from '../phone/support';
-import { SCHEMES, checkScreen } from './screens';
+import { SCHEMES, checkScreen, withoutTransitions } from './screens';
 
 for (const colorScheme of SCHEMES) {
   test.describe(`every screen in ${colorScheme} mode: axe finds nothing serious`, () => {
     test.use({ colorScheme });
+    test.beforeEach(({ page }) => withoutTransitions(page));
 
     test('slides, login and registration', async ({ page }, testInfo) => {
       await page.goto('/');
@@ -54,6 +55,13 @@ for (const colorScheme of SCHEMES) {
       await tab(page, 'Contacts').click();
       await checkScreen(page, testInfo, 'contacts', contactRows(page).nth(3));
       await page.locator('app-contacts ion-menu-button').click();
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-menu')
+            .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+        )
+        .toBe(true);
       await checkScreen(
         page,
         testInfo,

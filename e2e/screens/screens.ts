@@ -5,6 +5,16 @@ export type Scheme = 'light' | 'dark';
 export const SCHEMES: Scheme[] = ['light', 'dark'];
 
 /**
+ * Turns Ionic's transitions off (its config is read from `window.Ionic` at start-up), so each
+ * screen is at rest, in its final colours, as soon as it is shown.
+ */
+export async function withoutTransitions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: object }).Ionic = { config: { animated: false } };
+  });
+}
+
+/**
  * Waits until no finite animation runs (page transitions, overlays sliding in, the menu), so the
  * colours axe reads and the screenshot show the screen at rest. Spinners loop for ever and are
  * left out.
@@ -51,8 +61,6 @@ export async function checkScreen(
   await settled(page);
   const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   const name = `${screen}-${dark ? 'dark' : 'light'}.png`;
-  const path = testInfo.outputPath(name);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
+  await page.screenshot({ path: testInfo.outputPath(name) });
   expect.soft(await seriousFindings(page), `axe on ${screen}`).toEqual([]);
 }
