@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { contactRows, historyRows, signedIn, tab } from '../calling/app';
-import { toast } from '../phone/support';
 
 const LONG_NAMES = [
   'Maximiliana Esperanza de la Concepción Fernández-Villavicencio',
