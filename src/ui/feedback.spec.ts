@@ -12,6 +12,7 @@ function fakeController(role = 'confirm') {
       created.push(options);
       return {
         present: async () => undefined,
+        querySelector: () => null,
         dismiss: async () => true,
         onDidDismiss: async () => ({ role }),
       };
@@ -108,5 +109,69 @@ describe('Feedback', () => {
     entranceDone();
     await expect(dismissed).resolves.toBeUndefined();
     expect(steps).toEqual(['work', 'entered', 'dismissed']);
+  });
+});
+
+describe('Feedback over the screens', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  function withOverlays(shown?: Element) {
+    const created: Record<string, unknown>[] = [];
+    const controller = {
+      create: async (options: Record<string, unknown>) => {
+        created.push(options);
+        return {
+          present: async () => undefined,
+          querySelector: () => shown ?? null,
+          onDidDismiss: async () => ({ role: 'confirm' }),
+        };
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ToastController, useValue: controller },
+        { provide: AlertController, useValue: controller },
+      ],
+    });
+    return { feedback: TestBed.inject(Feedback), created };
+  }
+
+  /** A tab screen in the page; `shown` false as when a screen opened on top hides it. */
+  function tabBar(shown: boolean): HTMLElement {
+    const tabs = document.createElement('app-tabs');
+    const bar = document.createElement('ion-tab-bar');
+    tabs.append(bar);
+    document.body.append(tabs);
+    bar.getClientRects = () => (shown ? [new DOMRect(0, 780, 390, 56)] : []) as never;
+    return bar;
+  }
+
+  it.each([
+    ['the tab bar shown, at the bottom', true, 'bottom', true],
+    ['the tab bar hidden under another screen', false, 'bottom', false],
+    ['the tab bar shown, in the middle', true, 'middle', false],
+  ] as const)('a toast with %s is anchored: %s', async (_case, shown, position, anchored) => {
+    const bar = tabBar(shown);
+    const { feedback, created } = withOverlays();
+    await feedback.showToast('Login success', position);
+    expect(created[0]['positionAnchor']).toBe(anchored ? bar : undefined);
+  });
+
+  it('a toast with no tab screen in the page has no anchor', async () => {
+    const { feedback, created } = withOverlays();
+    await feedback.showToast('Login success');
+    expect(created[0]['positionAnchor']).toBeUndefined();
+  });
+
+  it('gives the confirmation image its text once shown, since the overlay strips alt', async () => {
+    const img = document.createElement('img');
+    const { feedback } = withOverlays(img);
+    await feedback.showMessage({
+      type: 'success',
+      title: 'Call to 51987654321 (Peru)',
+      html: '',
+      confirm: { text: 'Make the phone call!', imageUrl: '/f/PE.png', imageAlt: 'Peru' },
+    });
+    expect(img.alt).toBe('Peru');
   });
 });

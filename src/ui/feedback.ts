@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -34,7 +35,7 @@ export interface MessageOptions {
   html: string;
   /** The confirm form: an image above the body, a cancel button and this confirm text. */
   /** The image is shown 50 px wide (the overlay's sanitizer drops size attributes, so CSS sets it). */
-  confirm?: { text: string; imageUrl?: string; cancelText?: string };
+  confirm?: { text: string; imageUrl?: string; imageAlt?: string; cancelText?: string };
 }
 
 /** The "ERROR" message dialog with a failure's text, shown as text. */
@@ -50,6 +51,7 @@ export class Feedback {
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
+  private readonly document = inject(DOCUMENT);
 
   /** A modal loading indicator; resolves once it is shown. */
   /**
@@ -75,8 +77,18 @@ export class Feedback {
       message: escapeHtml(message),
       duration: TOAST_DURATION_MS,
       position,
+      positionAnchor: position === 'bottom' ? this.shownTabBar() : undefined,
     });
     await toast.present();
+  }
+
+  /**
+   * The tab bar while the tab screen is the one shown, so a toast sits above it and leaves the
+   * tabs to their taps. A screen opened on top hides the tab screen, and its bar with it.
+   */
+  private shownTabBar(): HTMLElement | undefined {
+    const bar = this.document.querySelector<HTMLElement>('app-tabs ion-tab-bar');
+    return bar && bar.getClientRects().length > 0 ? bar : undefined;
   }
 
   /** Resolves once the alert is shown; each button's handler runs when it is tapped. */
@@ -108,6 +120,9 @@ export class Feedback {
         : [{ text: 'OK', role: 'confirm' }],
     });
     await alert.present();
+    // The overlay's sanitizer keeps no alt attribute, so the image gets its text once rendered.
+    const shown = alert.querySelector<HTMLImageElement>('img.message-image');
+    if (shown) shown.alt = confirm?.imageAlt ?? '';
     const { role } = await alert.onDidDismiss();
     return role === 'confirm' && !!confirm;
   }

@@ -6,7 +6,7 @@ import {
   UNKNOWN_AMOUNT,
 } from './formats';
 import { readMoney } from './money';
-import { flagImageUrl } from './flag';
+import { flagAlt, flagImageUrl } from './flag';
 import { formErrorsBody } from './form-errors';
 import { escapeHtml } from './html';
 
@@ -80,10 +80,20 @@ describe('readMoney', () => {
   });
 });
 
+describe('flagAlt', () => {
+  it.each([
+    ['PE', 'Peru'],
+    ['us', 'United States'],
+    ['', 'No country'],
+    ['XX', 'XX'],
+    ['../x', '../x'],
+  ])('%j → %j', (code, alt) => expect(flagAlt(code)).toBe(alt));
+});
+
 describe('flagImageUrl', () => {
   it.each([
     ['PE', 'https://calls.example', 'https://calls.example/countries-flags/PE.png'],
-    ['', 'https://calls.example', 'https://calls.example/countries-flags/.png'],
+    ['', 'https://calls.example', 'assets/imgs/flag-none.svg'],
     ['US', '', '/countries-flags/US.png'],
     ['../../x?y#z', '', '/countries-flags/..%2F..%2Fx%3Fy%23z.png'],
   ])('%j on %j → %s', (code, origin, url) => expect(flagImageUrl(code, origin)).toBe(url));

@@ -178,7 +178,7 @@ describe('CallcdrPage', () => {
       {
         texts: ['(Call to)', '', '— Min - —'],
         buttons: ['call-button'],
-        flag: '/countries-flags/.png',
+        flag: 'assets/imgs/flag-none.svg',
       },
     ]);
   });

@@ -32,6 +32,7 @@ import { EventBus } from '../../ui/event-bus';
 import { TabSelector } from '../tabs/tab-selector';
 import { displayTimeZone } from './cdr-date';
 import { CdrPaging } from './cdr-paging';
+import { FlagAltPipe } from '../../ui/flag';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from './cdr-pipes';
 import { cdrRow, hasRecording, type CallRecord, type CdrRow } from './cdr-row';
 import { failureText } from '../../ui/failure-text';
@@ -54,6 +55,7 @@ export const LOAD_MORE_DISTANCE = '150px';
   templateUrl: './callcdr.page.html',
   styleUrl: './callcdr.page.scss',
   imports: [
+    FlagAltPipe,
     CdrDatePipe,
     CdrDurationPipe,
     CdrHeadlinePipe,
@@ -123,7 +125,8 @@ export class CallcdrPage implements OnInit {
     const { PlayphonerecPage } = await import('../playphonerec/playphonerec.page');
     const modal = await this.modals.create({
       component: PlayphonerecPage,
-      componentProps: { pcall: row },
+      componentProps: { pcall: row, asModal: true },
+      htmlAttributes: { 'aria-label': 'Phone call recording' },
     });
     await modal.present();
   }

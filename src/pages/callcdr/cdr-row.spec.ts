@@ -32,16 +32,20 @@ describe('cdrRow', () => {
       { pcall_from: '1111', pcall_to: '2222' },
       { direction: 'IN', number: '1111' },
     ],
-    ['flag of the calling country', {}, { country: ORIGIN + '/countries-flags/US.png' }],
+    [
+      'flag of the calling country',
+      {},
+      { country: ORIGIN + '/countries-flags/US.png', countryCode: 'US' },
+    ],
     [
       'flag of the called country when the calling one is empty',
       { pcall_from_country: '' },
-      { country: ORIGIN + '/countries-flags/PE.png' },
+      { country: ORIGIN + '/countries-flags/PE.png', countryCode: 'PE' },
     ],
     [
       'both country codes empty',
       { pcall_from_country: '', pcall_to_country: '' },
-      { country: ORIGIN + '/countries-flags/.png' },
+      { country: 'assets/imgs/flag-none.svg', countryCode: '' },
     ],
     [
       'numeric-text charges are summed, not joined',
@@ -71,7 +75,7 @@ describe('cdrRow', () => {
       number: '',
       date: '',
       record: '',
-      country: ORIGIN + '/countries-flags/.png',
+      country: 'assets/imgs/flag-none.svg',
     });
     expect(row.cost).toBeNaN();
     expect(row.duration).toBeNaN();

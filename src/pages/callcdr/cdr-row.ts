@@ -20,6 +20,8 @@ export type CallDirection = 'OUT' | 'IN';
 export interface CdrRow {
   /** Flag image address. */
   country: string;
+  /** The code the flag stands for ("" when the record names none), for its text alternative. */
+  countryCode: string;
   /** The other party's number. */
   number: string;
   direction: CallDirection;
@@ -40,13 +42,12 @@ export function cdrRow(record: CallRecord, serviceOrigin?: string): CdrRow {
   const from = text(record.pcall_from);
   const to = text(record.pcall_to);
   const fromCountry = text(record.pcall_from_country);
+  const countryCode = fromCountry !== '' ? fromCountry : text(record.pcall_to_country);
   // The record names no direction; it is told from the lengths of the two numbers.
   const direction: CallDirection = from.length > to.length ? 'OUT' : 'IN';
   return {
-    country: flagImageUrl(
-      fromCountry !== '' ? fromCountry : text(record.pcall_to_country),
-      serviceOrigin,
-    ),
+    country: flagImageUrl(countryCode, serviceOrigin),
+    countryCode,
     number: direction === 'OUT' ? to : from,
     direction,
     date: text(record.pcall_date_start),

@@ -1,4 +1,4 @@
-import { flagImageUrl } from '../../ui/flag';
+import { flagAlt, flagImageUrl } from '../../ui/flag';
 import { formatCurrency, formatNumber } from '../../ui/formats';
 import { readMoney } from '../../ui/money';
 
@@ -22,6 +22,7 @@ export type QuoteResult = QuoteReply & { flag: string };
 export interface QuoteCardTexts {
   to: string;
   countryName: string;
+  flagAlt: string;
   callRate: string;
   minutes: string;
   smsRate: string;
@@ -41,6 +42,7 @@ export function quoteCardTexts(quote: QuoteReply): QuoteCardTexts {
   return {
     to: text(quote.to),
     countryName: text(quote.country_name),
+    flagAlt: flagAlt(text(quote.country)),
     callRate: formatCurrency(readMoney(quote.sale)) + ' / Minute',
     minutes: formatNumber(readMoney(quote.mins)) + ' minutes available',
     smsRate: formatCurrency(readMoney(sms.sale)) + ' / SMS',

@@ -186,6 +186,7 @@ describe('PhonePage', () => {
         expect(messages[0].confirm).toEqual({
           text: 'Make the phone call!',
           imageUrl: '/countries-flags/PE.png',
+          imageAlt: 'Peru',
         });
         expect(phone.calls).toEqual(['call 51987654321']);
         expect(page.speaker()).toBe(false);

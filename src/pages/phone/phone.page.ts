@@ -26,7 +26,7 @@ import { debugLog, LOG_PREFIX } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { failureText } from '../../ui/failure-text';
-import { flagImageUrl } from '../../ui/flag';
+import { flagAlt, flagImageUrl } from '../../ui/flag';
 import {
   confirmationBody,
   confirmationTitle,
@@ -201,6 +201,7 @@ export class PhonePage implements OnInit {
       confirm: {
         text: 'Make the phone call!',
         imageUrl: flagImageUrl(String(quote.country ?? '')),
+        imageAlt: flagAlt(String(quote.country ?? '')),
       },
     });
   }

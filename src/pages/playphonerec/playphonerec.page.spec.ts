@@ -9,6 +9,7 @@ import { PlayphonerecPage } from './playphonerec.page';
 
 const row: CdrRow = {
   country: '/countries-flags/PE.png',
+  countryCode: 'PE',
   number: '5114567',
   direction: 'OUT',
   date: '2018-06-15 21:03:00',

@@ -26,6 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UserProvider } from '../../providers/user/user.provider';
 import { displayTimeZone } from '../callcdr/cdr-date';
+import { FlagAltPipe } from '../../ui/flag';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../callcdr/cdr-pipes';
 import type { CdrRow } from '../callcdr/cdr-row';
 
@@ -37,6 +38,7 @@ addIcons({ recording });
   templateUrl: './playphonerec.page.html',
   styleUrl: './playphonerec.page.scss',
   imports: [
+    FlagAltPipe,
     CdrDatePipe,
     CdrDurationPipe,
     CdrHeadlinePipe,
@@ -68,6 +70,8 @@ export class PlayphonerecPage implements OnDestroy {
    * assignment unless Ionic is configured to use `setInput`, which a signal input would need.
    */
   @Input({ required: true }) pcall!: CdrRow;
+  /** Set when opened as a modal, where the side menu cannot show. */
+  @Input() asModal = false;
   readonly timeZone = computed(() => displayTimeZone(this.user.userInfo()?.user_timezone));
 
   async closeModal(): Promise<void> {
