@@ -69,6 +69,27 @@ describe('control API and fault injection', async () => {
     assert.equal((await quote()).status, 200);
   });
 
+  it('loses the reply of a request that was carried out', async () => {
+    const user = (await demoLogin(sandbox.app)).user;
+    await fault({ path: 'cms/user', method: 'POST', kind: 'lose-reply' });
+    const save = () =>
+      fetch(base + API + 'cms/user', {
+        method: 'POST',
+        headers: { authorization: auth, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          user_id: user.user_id,
+          user_fname: 'Lost',
+          user_lname: user.user_lname,
+          user_balance_warning: 5,
+          user_timezone: user.user_timezone,
+        }),
+      });
+    await assert.rejects(save());
+    const now = (await call(sandbox.app, 'cms/user', { auth })).json().user;
+    assert.equal(now.user_fname, 'Lost');
+    assert.equal((await save()).status, 200);
+  });
+
   it('matches only the chosen path and method, and can be reset', async () => {
     await fault({ path: 'ionic/callcdr', kind: 'error', count: 5 });
     await fault({ path: '/countries-flags/', method: 'post', kind: 'http500' });

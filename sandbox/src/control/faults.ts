@@ -1,8 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API } from '../api/errors.js';
 
-export type FaultKind = 'delay' | 'http500' | 'not-json' | 'drop' | 'error';
-export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'http500', 'not-json', 'drop', 'error'];
+/**
+ * `drop` cuts the connection before the request is handled; `lose-reply` lets the handler run
+ * (its writes stay done) and cuts the connection instead of sending its reply.
+ */
+export type FaultKind = 'delay' | 'http500' | 'not-json' | 'drop' | 'lose-reply' | 'error';
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'delay',
+  'http500',
+  'not-json',
+  'drop',
+  'lose-reply',
+  'error',
+];
 
 export interface Fault {
   /** An absolute path ("/countries-flags/") or one below the API base ("ionic/callquote"). */
@@ -57,6 +68,12 @@ function matches(faultPath: string, path: string): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function installFaults(app: FastifyInstance, book: FaultBook): void {
+  const replyLost = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!replyLost.has(req)) return payload;
+    req.raw.socket.destroy();
+    return payload;
+  });
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/sandbox/')) return;
@@ -80,6 +97,9 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
         return reply
           .code(200)
           .send({ error: true, error_message: fault.message ?? 'Injected failure' });
+      case 'lose-reply':
+        replyLost.add(req);
+        return;
       case 'drop':
         reply.hijack();
         req.raw.socket.destroy();
