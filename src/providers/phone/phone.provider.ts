@@ -198,7 +198,8 @@ export class PhoneProvider {
     settings: OutboundSettingsBody,
   ): Promise<void> {
     this.service.setCredential(credentials.username, credentials.password);
-    await this.service.postUnread('ionic/endpointoutbound', settings);
+    // A refusal or an unreadable reply means nothing was saved: the caller must hear of it.
+    acceptReply(await this.service.post('ionic/endpointoutbound', settings));
   }
 
   // SDK events. Each acts in this order: indicator, audio route, state, toast, timer, bus.

@@ -1,9 +1,17 @@
 import { debugLog } from '../../ui/debug-log';
 import type { ServiceId, ServiceMoney, UserRecord } from './records';
-import { acceptReply, ServiceFailure, type ServiceClient } from './service-client';
+import {
+  acceptReply,
+  ServiceFailure,
+  UNREADABLE_REPLY_TEXT,
+  type ServiceClient,
+} from './service-client';
 
 /** What the profile, password and billing requests fail with when nobody is signed in. */
 export const NO_SESSION_TEXT = 'ERROR: you are not signed in; please log in again';
+
+/** The service said no to a payment record: final, unlike a failure to get its answer. */
+export class PaymentRefused extends ServiceFailure {}
 
 /** One element of a billing page, as the service sends it. */
 export interface BillingRow {
@@ -68,9 +76,18 @@ export class AccountRequests {
     );
   }
 
-  /** Completes once any reply has arrived, refusals included; fails only when none arrives. */
+  /**
+   * Completes only when the service's reply confirms the record. Fails with `PaymentRefused` on its
+   * refusal, and with a plain `ServiceFailure` when no readable answer came (the record may or may
+   * not be kept then). Sent with the held user's credential: a record goes with its own account.
+   */
   async recordPayment(record: PaymentRecord = {}): Promise<void> {
-    await this.session.client.postUnread('paypal/payment', record);
+    const user = this.signedIn();
+    this.useCredentialOf(user);
+    const reply = await this.session.client.post('paypal/payment', record);
+    if (reply.error === true) throw new PaymentRefused(String(reply.error_message ?? ''));
+    // Only an explicit success confirms: money is never reported as recorded on a guess.
+    if (reply.error !== false) throw new ServiceFailure(UNREADABLE_REPLY_TEXT);
   }
 
   /** The page's rows; `undefined` when the reply carries no `billing` member. */
