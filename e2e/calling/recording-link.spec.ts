@@ -8,7 +8,7 @@ test.describe('an address of the recording screen', () => {
   }) => {
     await signedIn(page);
     await page.goto('/playphonerec');
-    await expect(tab(page, 'History')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'History')).toHaveClass(/tab-selected/);
     await expect(historyRows(page).first()).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/callcdr$/);
     await expect(page.locator('app-playphonerec')).toHaveCount(0);
