@@ -8,6 +8,7 @@ let serial = 0;
 export interface Account {
   email: string;
   password: string;
+  user_id: number;
   user: { user_api_key: string; user_api_pwd: string; user_balance: string };
 }
 
@@ -20,7 +21,7 @@ export async function newAccount(request: APIRequestContext): Promise<Account> {
   });
   const body = await reply.json();
   expect(body.error, body.error_message).toBe(false);
-  return { email, password, user: body.user };
+  return { email, password, user_id: body.user.user_id, user: body.user };
 }
 
 /** The account as the service holds it now. */

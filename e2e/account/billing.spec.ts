@@ -1,26 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { closeDialog, dialog } from '../shell/app';
 import { newAccount, serviceRecords, signedInAs } from './account';
-
-const balanceLine = (page: Page) => page.locator('app-billing .balance');
-
-async function openBilling(page: Page, balance: string) {
-  await page.goto('/billing');
-  await expect(balanceLine(page)).toHaveText('Your current balance is ' + balance);
-  await expect(page.locator('app-billing .greeting')).toHaveText('Hi, Ana');
-}
-
-async function startPayment(page: Page, amount: string) {
-  await page.locator('app-billing').getByLabel('Amount:').fill(amount);
-  const popup = page.waitForEvent('popup');
-  await page.locator('app-billing').getByRole('button', { name: 'Add funds' }).click();
-  const sheet = await popup;
-  await expect(sheet.getByText('Account balance: $' + amount + ' USD')).toBeVisible();
-  return sheet;
-}
-
-const dollars = (n: number) => n.toLocaleString('en-US', { style: 'currency', currency: 'USD' });
+import { balanceLine, dollars, openBilling, startPayment } from './billing-support';
 
 test.describe('billing screen', () => {
   test('adding 10 dollars through the payment page credits them and thanks', async ({

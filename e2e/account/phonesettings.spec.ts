@@ -51,6 +51,39 @@ test.describe('phone call settings screen', () => {
   });
 });
 
+test.describe('a refused phone call settings save', () => {
+  test('shows the failure text and stays on the screen with the edits', async ({
+    page,
+    request,
+  }) => {
+    const account = await newAccount(request);
+    await signedInAs(page, account);
+    await openFromMenu(page, 'Phone call settings');
+    const screen = page.locator('app-phonesettings');
+    const replies: [string, string][] = [
+      ['{"error":true,"error_message":"Settings are locked"}', 'Settings are locked'],
+      [
+        '<html><body>Maintenance</body></html>',
+        'ERROR: the service sent a reply that could not be read',
+      ],
+    ];
+    for (const [body, text] of replies) {
+      await page.route('**/ionic/endpointoutbound', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body }),
+      );
+      await screen.getByLabel('Area code').fill('786');
+      await screen.getByRole('radio', { name: 'Always' }).click();
+      await screen.getByRole('button', { name: 'Save Changes' }).click();
+      await expect(dialog(page).locator('.alert-message')).toHaveText(text);
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+      await expectNoSpinner(page);
+      await expect(screen.getByLabel('Area code')).toHaveValue('786');
+      await expect(screen.getByRole('radio', { name: 'Always' })).toBeChecked();
+      await page.unroute('**/ionic/endpointoutbound');
+    }
+  });
+});
+
 test.describe('phone call settings and the call confirmation', () => {
   test('turning "Show Balance" off takes the balance line out of the confirmation', async ({
     page,

@@ -102,4 +102,27 @@ test.describe('over-the-air updates', () => {
       await backgroundAndBack(page);
     }
   });
+
+  test('with the update server answering 500, returns while the alert is open add no other', async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    await page.route('**/releases/**', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }),
+    );
+    await page.goto(sandbox.url + '/');
+    const alert = dialog(page).filter({ hasText: 'Upadte ERROR' });
+    await expect(alert).toHaveCount(1);
+    for (let checks = 2; checks <= 3; checks++) {
+      await backgroundAndBack(page);
+      await expect
+        .poll(() => lines.filter((l) => l.startsWith('CODE PUSH ERROR: ')))
+        .toHaveLength(checks);
+    }
+    await expect(alert).toHaveCount(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await backgroundAndBack(page);
+    await expect(alert).toHaveCount(1);
+  });
 });

@@ -1,8 +1,9 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startSandbox, type Sandbox } from './helpers.js';
+import { approvedPayment, call, register, startSandbox, type Sandbox } from './helpers.js';
 
 type Session = Awaited<ReturnType<typeof register>>;
+let approved: Record<string, unknown> = {};
 
 interface RequestCase {
   name: string;
@@ -119,12 +120,8 @@ const REQUESTS: RequestCase[] = [
   {
     name: 'POST paypal/payment',
     path: () => 'paypal/payment',
-    body: (s) => ({
-      response: { id: 'PAY-' + Math.random(), state: 'approved' },
-      custom: s.user.user_id,
-      txn_id: 'PAY-' + Math.random(),
-      payment_gross: '10',
-    }),
+    // Approved on the payment sheet before the tests; only JSON carries the nested confirmation.
+    body: () => approved,
     members: ['credited'],
   },
   { name: 'GET ionic/billing/0', path: () => 'ionic/billing/0', members: ['billing'] },
@@ -155,6 +152,7 @@ describe('the fifteen requests of the app', async () => {
     sandbox = await startSandbox();
     session = await register(sandbox.app);
     other = await register(sandbox.app);
+    approved = await approvedPayment(sandbox.app, session.user.user_id, '10');
   });
   after(() => sandbox.app.close());
 

@@ -1,6 +1,14 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { API, call, demoLogin, register, startSandbox, type Sandbox } from './helpers.js';
+import {
+  API,
+  approvedPayment,
+  call,
+  demoLogin,
+  register,
+  startSandbox,
+  type Sandbox,
+} from './helpers.js';
 
 describe('billing, payments and the add-funds pages', async () => {
   let sandbox: Sandbox;
@@ -38,61 +46,83 @@ describe('billing, payments and the add-funds pages', async () => {
     }
   });
 
-  it('credits a payment once per txn_id and books a billing row', async () => {
+  const billingRows = async (auth: { user_api_key: string; user_api_pwd: string }) =>
+    (await call(sandbox.app, 'ionic/billing/0', { auth })).json().billing;
+
+  it('credits an approved payment once, even when 20 copies arrive at once', async () => {
     const s = await register(sandbox.app);
-    const payment = {
-      client: { environment: 'production', platform: 'Android' },
-      response: { id: 'PAY-123', state: 'approved', create_time: '2026-12-01T10:00:00Z' },
-      response_type: 'payment',
-      custom: s.user.user_id,
-      txn_id: 'PAY-123',
-      payment_gross: 12.5,
-    };
-    const first = (
-      await call(sandbox.app, 'paypal/payment', { body: payment, auth: s.user })
-    ).json();
-    assert.equal(first.error, false);
-    assert.equal(first.credited, true);
-    for (let i = 0; i < 3; i++) {
-      const again = (
-        await call(sandbox.app, 'paypal/payment', { body: payment, auth: s.user })
-      ).json();
-      assert.equal(again.error, false);
-      assert.equal(again.credited, false);
-    }
-    // Even sent at once, the same transaction credits once.
-    await Promise.all(
-      Array.from({ length: 5 }, () =>
-        call(sandbox.app, 'paypal/payment', {
-          body: { ...payment, txn_id: 'PAY-124' },
-          auth: s.user,
-        }),
+    const record = await approvedPayment(sandbox.app, s.user.user_id);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        call(sandbox.app, 'paypal/payment', { body: record, auth: s.user }).then((r) => r.json()),
       ),
     );
-    assert.equal(await balanceOf(s.user), 25);
-    const { billing } = (await call(sandbox.app, 'ionic/billing/0', { auth: s.user })).json();
-    assert.equal(billing.length, 2);
+    assert.ok(replies.every((r) => r.error === false && r.txn_id === record.txn_id));
+    assert.equal(replies.filter((r) => r.credited).length, 1);
+    const again = (
+      await call(sandbox.app, 'paypal/payment', { body: record, auth: s.user })
+    ).json();
+    assert.deepEqual([again.error, again.credited, again.user_balance], [false, false, '12.50']);
+    assert.equal(await balanceOf(s.user), 12.5);
+    const rows = await billingRows(s.user);
     assert.deepEqual(
-      billing.map((r: { usrbilling_credit: number }) => r.usrbilling_credit),
-      [12.5, 12.5],
+      rows.map((r: { usrbilling_credit: number }) => r.usrbilling_credit),
+      [12.5],
     );
   });
 
-  it('refuses a txn_id already credited to another account, and unusable amounts', async () => {
+  it('refuses, with the error reply and no credit, what its payment sheet did not approve', async () => {
     const a = await register(sandbox.app);
     const b = await register(sandbox.app);
-    const pay = (who: typeof a, fields: Record<string, unknown>) =>
-      call(sandbox.app, 'paypal/payment', {
-        body: { custom: who.user.user_id, txn_id: 'SHARED-1', payment_gross: 5, ...fields },
-        auth: who.user,
-      });
-    assert.equal((await pay(a, {})).json().credited, true);
-    assert.equal((await pay(b, {})).json().error, true);
-    for (const gross of [0, -5, 1e9, '1e400']) {
-      const reply = (await pay(b, { txn_id: 'T-' + gross, payment_gross: gross })).json();
-      assert.equal(reply.error, true, String(gross));
+    const forA = await approvedPayment(sandbox.app, a.user.user_id, '10');
+    const pendingSheet = (
+      await call(sandbox.app, '/payment-sheet/payments', {
+        body: {
+          amount: '10',
+          currency: 'USD',
+          short_description: 'x',
+          intent: 'sale',
+          custom: a.user.user_id,
+        },
+      })
+    ).json();
+    const cases: [string, Record<string, unknown>][] = [
+      ['a made-up txn_id', { ...forA, txn_id: 'PAY-made-up', payment_gross: 9999 }],
+      ['a sheet not yet approved', { ...forA, txn_id: pendingSheet.id }],
+      ['more than approved', { ...forA, payment_gross: 9999 }],
+      ['a cent more than approved', { ...forA, payment_gross: 10.01 }],
+      ['less than approved', { ...forA, payment_gross: 5 }],
+      ['custom naming another account', { ...forA, custom: b.user.user_id }],
+      ['an amount that rounds to $0.00', { ...forA, payment_gross: 0.00001 }],
+      ['zero', { ...forA, payment_gross: 0 }],
+      ['a negative amount', { ...forA, payment_gross: -5 }],
+      ['a huge amount', { ...forA, payment_gross: 1e9 }],
+      ['an amount that is not finite', { ...forA, payment_gross: '1e400' }],
+    ];
+    for (const [what, body] of cases) {
+      const reply = (await call(sandbox.app, 'paypal/payment', { body, auth: a.user })).json();
+      assert.equal(reply.error, true, what);
+      assert.equal(typeof reply.error_message, 'string', what);
     }
+    // Another account cannot take A's approved payment, even naming itself.
+    const stolen = (
+      await call(sandbox.app, 'paypal/payment', {
+        body: { ...forA, custom: b.user.user_id },
+        auth: b.user,
+      })
+    ).json();
+    assert.deepEqual(
+      [stolen.error, stolen.error_message],
+      [true, 'This payment was not made for this account'],
+    );
+    assert.equal(await balanceOf(a.user), 0);
     assert.equal(await balanceOf(b.user), 0);
+    assert.deepEqual(await billingRows(a.user), []);
+    assert.deepEqual(await billingRows(b.user), []);
+    // The refusals used nothing up: the approved payment itself still credits.
+    const real = (await call(sandbox.app, 'paypal/payment', { body: forA, auth: a.user })).json();
+    assert.equal(real.credited, true);
+    assert.equal(await balanceOf(a.user), 10);
   });
 
   describe('the add-funds pages', () => {

@@ -69,6 +69,42 @@ describe('control API and fault injection', async () => {
     assert.equal((await quote()).status, 200);
   });
 
+  it('loses the reply of a request that was carried out', async () => {
+    const user = (await demoLogin(sandbox.app)).user;
+    await fault({ path: 'cms/user', method: 'POST', kind: 'lose-reply' });
+    const save = () =>
+      fetch(base + API + 'cms/user', {
+        method: 'POST',
+        headers: { authorization: auth, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          user_id: user.user_id,
+          user_fname: 'Lost',
+          user_lname: user.user_lname,
+          user_balance_warning: 5,
+          user_timezone: user.user_timezone,
+        }),
+      });
+    await assert.rejects(save());
+    const now = (await call(sandbox.app, 'cms/user', { auth })).json().user;
+    assert.equal(now.user_fname, 'Lost');
+    assert.equal((await save()).status, 200);
+  });
+
+  it("with an API key, fails only that account's requests", async () => {
+    const demo = (await demoLogin(sandbox.app)).user;
+    await fault({ path: 'ionic/callquote', kind: 'http500', apiKey: 'someone-else' });
+    assert.equal((await quote()).status, 200);
+    await fault({ path: 'ionic/callquote', kind: 'http500', apiKey: demo.user_api_key });
+    assert.equal((await quote()).status, 500);
+    await fault({ path: 'ionic/callquote', kind: 'http500', apiKey: demo.user_api_key });
+    await call(sandbox.app, '/sandbox/faults?apiKey=' + encodeURIComponent(demo.user_api_key), {
+      method: 'DELETE',
+    });
+    assert.equal((await quote()).status, 200);
+    assert.equal((await call(sandbox.app, '/sandbox/faults')).json().faults.length, 1);
+    await call(sandbox.app, '/sandbox/faults', { method: 'DELETE' });
+  });
+
   it('matches only the chosen path and method, and can be reset', async () => {
     await fault({ path: 'ionic/callcdr', kind: 'error', count: 5 });
     await fault({ path: '/countries-flags/', method: 'post', kind: 'http500' });

@@ -78,3 +78,23 @@ export async function demoLogin(app: FastifyInstance) {
   ).json();
   return { user: reply.user, endpoint: reply.endpoint };
 }
+
+/** A payment approved on the sandbox's payment sheet for `custom`; returns the app's record. */
+export async function approvedPayment(app: FastifyInstance, custom: unknown, amount = '12.50') {
+  const body = {
+    amount,
+    currency: 'USD',
+    short_description: 'Account balance',
+    intent: 'sale',
+    custom,
+  };
+  const sheet = (await call(app, '/payment-sheet/payments', { body })).json();
+  await call(app, sheet.page + '/approve', { body: {} });
+  const { confirmation } = (await call(app, sheet.page)).json();
+  return {
+    ...confirmation,
+    custom,
+    txn_id: confirmation.response.id as string,
+    payment_gross: Number(amount),
+  };
+}

@@ -12,6 +12,7 @@ describe('the sandbox payment sheet', async () => {
     currency: 'USD',
     short_description: 'Account <b>balance</b>',
     intent: 'sale',
+    custom: '7',
   };
   const create = async (body: object = payment) =>
     call(sandbox.app, '/payment-sheet/payments', { body });
@@ -38,6 +39,7 @@ describe('the sandbox payment sheet', async () => {
     assert.equal(approved.confirmation.response.id, sheet.id);
     assert.equal(approved.confirmation.response.state, 'approved');
     assert.equal(approved.confirmation.response.intent, 'sale');
+    assert.equal(approved.confirmation.response.custom, '7');
 
     // Decided once: a later cancel (the window closing) changes nothing.
     await choose(sheet.page, 'cancel');
@@ -54,7 +56,7 @@ describe('the sandbox payment sheet', async () => {
 
   it('an approved confirmation credits the account through paypal/payment', async () => {
     const s = await register(sandbox.app);
-    const sheet = (await create()).json();
+    const sheet = (await create({ ...payment, custom: s.user.user_id })).json();
     await choose(sheet.page, 'approve');
     const { confirmation } = await stateOf(sheet.page);
     const record = {
@@ -74,10 +76,13 @@ describe('the sandbox payment sheet', async () => {
   it('refuses bad payments and unknown ids', async () => {
     for (const bad of [
       { ...payment, amount: '0' },
+      { ...payment, amount: '0.00001' },
+      { ...payment, amount: '10.555' },
       { ...payment, amount: 'ten' },
       { ...payment, amount: '10001' },
       { ...payment, currency: 'EUR' },
       { ...payment, intent: 'steal' },
+      { ...payment, custom: undefined },
       { amount: '10' },
     ]) {
       assert.equal((await create(bad)).status, 400, JSON.stringify(bad));

@@ -54,12 +54,9 @@ const table: Routes = [
     loadComponent: () =>
       import('../pages/phonesettings/phonesettings.page').then((m) => m.PhonesettingsPage),
   },
-  {
-    path: 'playphonerec',
-    data: { name: 'PlayphonerecPage' },
-    loadComponent: () =>
-      import('../pages/playphonerec/playphonerec.page').then((m) => m.PlayphonerecPage),
-  },
+  // The recording screen opens over History as a modal with its call row; an address alone
+  // carries no row, so it leads to History.
+  { path: 'playphonerec', data: { name: 'PlayphonerecPage' }, redirectTo: 'tabs/callcdr' },
   {
     path: 'sms',
     data: { name: 'SmsPage' },

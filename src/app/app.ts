@@ -17,6 +17,7 @@ import { IN_APP_BROWSER, type InAppBrowserOptions } from '../platform/in-app-bro
 import { SYSTEM_BARS } from '../platform/system-bars';
 import { PhoneProvider } from '../providers/phone/phone.provider';
 import { StoreProvider } from '../providers/store/store.provider';
+import { PendingPayments } from '../providers/user/pending-payments';
 import { SessionRestore } from '../providers/user/session-restore';
 import { UserProvider } from '../providers/user/user.provider';
 import { debugLog } from '../ui/debug-log';
@@ -59,6 +60,8 @@ export class MyApp {
 
   constructor() {
     this.iabOptions = inAppBrowserOptions();
+    // Approved payments the service has not confirmed go out again with their account's session.
+    inject(PendingPayments).start();
     void this.lifecycle.ready().then(() => this.onReady());
     const stopResume = this.lifecycle.onResume(() => this.checkCodePush());
     inject(DestroyRef).onDestroy(stopResume);

@@ -20,16 +20,10 @@ export async function chooseRoot(deps: RootChoiceDeps): Promise<RootScreen> {
 }
 
 /** Screens a deep link may open on top of the tab screen. */
-const ON_TOP = new Set([
-  'billing',
-  'chkrates',
-  'settings',
-  'phonesettings',
-  'playphonerec',
-  'sms',
-  'phonelines',
-]);
+const ON_TOP = new Set(['billing', 'chkrates', 'settings', 'phonesettings', 'sms', 'phonelines']);
 const TABS = new Set(['phone', 'callcdr', 'contacts']);
+/** The recording screen needs a History row, which an address cannot carry: History instead. */
+const TAB_OF = new Map([['playphonerec', 'callcdr']]);
 
 /**
  * Where a launch address leads once the root is set: every screen it can name needs a session,
@@ -45,5 +39,7 @@ export function deepLink(
   if (!first || second !== undefined) return undefined;
   if (segments[0] !== 'tabs' && ON_TOP.has(first)) return { onTop: '/' + first };
   if (TABS.has(first)) return { tab: '/tabs/' + first };
+  const tab = segments[0] !== 'tabs' ? TAB_OF.get(first) : undefined;
+  if (tab) return { tab: '/tabs/' + tab };
   return undefined;
 }

@@ -59,7 +59,7 @@ describe('UpdateCheck', () => {
     expect(t.alerts).toEqual([]);
   });
 
-  it('logs an error, then shows the blocking alert with one closing button, at every check', async () => {
+  it('logs every error, and shows the blocking alert again only once the open one is closed', async () => {
     const t = setUp(async (hooks) => {
       hooks.status('CHECKING_FOR_UPDATE');
       throw new UpdateError('The update server cannot be reached');
@@ -72,12 +72,15 @@ describe('UpdateCheck', () => {
       'CODE PUSH ERROR: The update server cannot be reached',
       'CODE PUSH ERROR: The update server cannot be reached',
     ]);
+    expect(t.alerts).toHaveLength(1);
+    const [alert] = t.alerts;
+    expect(alert.message).toBe('Upadte ERROR: The update server cannot be reached');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(alert.backdropDismiss).toBe(false);
+    alert.buttons[0].handler!();
+    t.check.check();
+    await settle();
     expect(t.alerts).toHaveLength(2);
-    for (const alert of t.alerts) {
-      expect(alert.message).toBe('Upadte ERROR: The update server cannot be reached');
-      expect(alert.buttons.map((b) => b.text)).toEqual(['OK']);
-      expect(alert.backdropDismiss).toBe(false);
-    }
     // Announced once per launch, not once per check.
     expect(t.port.running).toHaveBeenCalledTimes(1);
   });

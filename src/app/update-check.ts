@@ -6,13 +6,15 @@ import { failureText } from '../ui/failure-text';
 
 /**
  * Keeps the app's own code current. Runs after the root choice and on every return to the
- * foreground; each call starts a new check and keeps no state of its own.
+ * foreground; each call starts a new check. At most one error alert is open at a time.
  */
 @Injectable({ providedIn: 'root' })
 export class UpdateCheck {
   private readonly updates = inject(LIVE_UPDATE);
   private readonly feedback = inject(Feedback);
   private announced = false;
+  /** The error alert blocks until closed: a check failing meanwhile must not stack another. */
+  private errorShown = false;
 
   /** `checkCodePush`: returns once the check is started. */
   check(): void {
@@ -32,11 +34,16 @@ export class UpdateCheck {
       .catch((error: unknown) => {
         const text = failureText(error);
         debugLog('CODE PUSH ERROR: ' + text);
-        void this.feedback.showAlert({
-          message: 'Upadte ERROR: ' + text,
-          buttons: [{ text: 'OK', role: 'cancel' }],
-          backdropDismiss: false,
-        });
+        if (this.errorShown) return;
+        this.errorShown = true;
+        const closed = () => void (this.errorShown = false);
+        this.feedback
+          .showAlert({
+            message: 'Upadte ERROR: ' + text,
+            buttons: [{ text: 'OK', role: 'cancel', handler: closed }],
+            backdropDismiss: false,
+          })
+          .catch(closed);
       });
   }
 

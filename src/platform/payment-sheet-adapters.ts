@@ -114,6 +114,7 @@ export class PayPalPaymentSheet implements PaymentSheetPort {
             purchase_units: [
               {
                 description: payment.shortDescription,
+                custom_id: payment.custom,
                 amount: { currency_code: payment.currency, value: payment.amount },
               },
             ],
@@ -152,6 +153,13 @@ export class PayPalPaymentSheet implements PaymentSheetPort {
 }
 
 const SHEET_POLL_MS = 400;
+const CLOSE_ATTEMPTS = 5;
+const pause = () => new Promise((resolve) => setTimeout(resolve, SHEET_POLL_MS));
+
+interface SheetState {
+  state: string;
+  confirmation?: PaymentConfirmation;
+}
 
 /**
  * The sandbox's stand-in for the provider: its payment page, opened in a window of its own,
@@ -176,6 +184,7 @@ export class SandboxPaymentSheet implements PaymentSheetPort {
         currency: payment.currency,
         short_description: payment.shortDescription,
         intent: payment.intent,
+        custom: payment.custom,
       });
       popup.location.href = this.origin + sheet.page;
       return await this.outcome(sheet.id, popup);
@@ -184,24 +193,31 @@ export class SandboxPaymentSheet implements PaymentSheetPort {
     }
   }
 
+  /**
+   * Polls until the page is decided. A failed poll is tried again: once the user has approved,
+   * losing the outcome to a network fault would lose the payment.
+   */
   private async outcome(id: string, popup: Window): Promise<PaymentConfirmation> {
     const path = 'payments/' + encodeURIComponent(id);
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, SHEET_POLL_MS));
-      const sheet = await this.request<{ state: string; confirmation?: PaymentConfirmation }>(
-        'GET',
-        path,
-      );
-      if (sheet.state === 'approved' && sheet.confirmation) return sheet.confirmation;
-      if (sheet.state === 'cancelled') throw new PaymentCancelled();
-      if (popup.closed) {
-        // Closed without a choice: the same as cancelling, so a late approval cannot count.
-        const last = await this.request<{ state: string; confirmation?: PaymentConfirmation }>(
-          'POST',
-          path + '/cancel',
-        );
+      await pause();
+      const sheet = await this.request<SheetState>('GET', path).catch(() => undefined);
+      if (sheet?.state === 'approved' && sheet.confirmation) return sheet.confirmation;
+      if (sheet?.state === 'cancelled') throw new PaymentCancelled();
+      if (popup.closed) return this.closedWithoutChoice(path);
+    }
+  }
+
+  /** Closed without a choice: the same as cancelling, so a late approval cannot count. */
+  private async closedWithoutChoice(path: string): Promise<PaymentConfirmation> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const last = await this.request<SheetState>('POST', path + '/cancel');
         if (last.state === 'approved' && last.confirmation) return last.confirmation;
         throw new PaymentCancelled();
+      } catch (error) {
+        if (error instanceof PaymentCancelled || attempt >= CLOSE_ATTEMPTS) throw error;
+        await pause();
       }
     }
   }

@@ -17,6 +17,7 @@ const PAYMENT: SinglePayment = {
   currency: 'USD',
   shortDescription: 'Account balance',
   intent: 'sale',
+  custom: '42',
 };
 const IDS = { PayPalEnvironmentProduction: 'prod-id', PayPalEnvironmentSandbox: 'sandbox-id' };
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -90,7 +91,11 @@ describe('payment sheet', () => {
         {
           intent: 'CAPTURE',
           purchase_units: [
-            { description: 'Account balance', amount: { currency_code: 'USD', value: '10' } },
+            {
+              description: 'Account balance',
+              custom_id: '42',
+              amount: { currency_code: 'USD', value: '10' },
+            },
           ],
         },
       ]);
@@ -174,6 +179,7 @@ describe('payment sheet', () => {
           currency: 'USD',
           short_description: 'Account balance',
           intent: 'sale',
+          custom: '42',
         });
         create.flush({ error: false, id: 'PAY-A/B', page: '/payment-sheet/payments/PAY-A%2FB' });
         await vi.advanceTimersByTimeAsync(400);
@@ -213,6 +219,35 @@ describe('payment sheet', () => {
           cancel.flush({ state: 'cancelled' });
         }
         await outcome;
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('asks again when a poll fails after the approval, open or closed', async () => {
+      vi.useFakeTimers();
+      try {
+        const { sheet, http, popup } = setUp();
+        const shown = sheet.showSinglePayment(PAYMENT);
+        http
+          .expectOne('/payment-sheet/payments')
+          .flush({ id: 'P1', page: '/payment-sheet/payments/P1' });
+        await vi.advanceTimersByTimeAsync(400);
+        http
+          .expectOne('/payment-sheet/payments/P1')
+          .flush('', { status: 500, statusText: 'Internal Server Error' });
+        await vi.advanceTimersByTimeAsync(400);
+        // Approved and closed by the user while the network was down.
+        popup.closed = true;
+        http.expectOne('/payment-sheet/payments/P1').error(new ProgressEvent('error'));
+        await vi.advanceTimersByTimeAsync(0);
+        http.expectOne('/payment-sheet/payments/P1/cancel').error(new ProgressEvent('error'));
+        await vi.advanceTimersByTimeAsync(400);
+        const confirmation = { response: { id: 'P1', state: 'approved' } };
+        http
+          .expectOne('/payment-sheet/payments/P1/cancel')
+          .flush({ state: 'approved', confirmation });
+        await expect(shown).resolves.toEqual(confirmation);
       } finally {
         vi.useRealTimers();
       }

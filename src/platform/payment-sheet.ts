@@ -24,6 +24,8 @@ export interface SinglePayment {
   currency: 'USD';
   shortDescription: string;
   intent: 'sale';
+  /** The account the payment is for, carried in the provider's record of it. */
+  custom: string;
 }
 
 /** The provider's confirmation; `response.id` names the payment. Other members are the provider's. */

@@ -1,14 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../server.js';
 import { API, badRequest, forbidden, refusal } from '../api/errors.js';
-import { amount, bodyOf, parseWhole, text } from '../api/fields.js';
+import { amount, bodyOf, parseAmount, parseWhole, text } from '../api/fields.js';
 import { requireAccount } from '../api/http.js';
 import { fromUnits, moneyText, toUnits } from '../api/money.js';
 import { userById } from '../accounts/store.js';
 import { billingPage, billingRecord, recordPayment } from './store.js';
 import { addFundsPages } from './add-funds.js';
+import { sheetById, type Sheet } from '../payments/store.js';
 
 const MAX_PAYMENT = 10_000;
+
+/** Why the payment sheet does not back this confirmation; undefined when it does. */
+function paymentProblem(sheet: Sheet | undefined, userId: number, gross: number) {
+  if (!sheet || sheet.state !== 'approved') return 'No approved payment has this txn_id';
+  if (sheet.custom !== String(userId)) return 'This payment was not made for this account';
+  const approved = parseAmount(sheet.amount);
+  if (approved === undefined || toUnits(approved) !== toUnits(gross)) {
+    return 'The amount is not the approved amount of this payment';
+  }
+  return undefined;
+}
 
 export function billingRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
@@ -20,8 +32,9 @@ export function billingRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return { error: false, page, billing: billingPage(db, user.user_id, page).map(billingRecord) };
   });
 
-  // The confirmation of a mobile payment. It is credited once per txn_id, and only to the
-  // account whose credential sends it: the payment provider is not asked here.
+  // The confirmation of a mobile payment. As a real service asks its payment provider, this one
+  // checks its own payment sheet: only a payment approved there, for this account and for exactly
+  // this amount, is credited, and only once per txn_id.
   app.post(API + 'paypal/payment', async (req) => {
     const user = requireAccount(db, req);
     const body = bodyOf(req.body);
@@ -30,9 +43,11 @@ export function billingRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     }
     const txnId = text(body, 'txn_id', { max: 100 });
     const gross = amount(body, 'payment_gross');
-    if (!(gross > 0 && gross <= MAX_PAYMENT)) {
-      throw refusal(`The payment must be more than 0 and at most ${MAX_PAYMENT} dollars`);
+    if (!(Math.round(gross * 100) >= 1 && gross <= MAX_PAYMENT)) {
+      throw refusal(`The payment must be at least 0.01 and at most ${MAX_PAYMENT} dollars`);
     }
+    const refused = paymentProblem(sheetById(db, txnId), user.user_id, gross);
+    if (refused) throw refusal(refused);
     const outcome = recordPayment(db, {
       txnId,
       userId: user.user_id,

@@ -1,13 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API } from '../api/errors.js';
 
-export type FaultKind = 'delay' | 'http500' | 'not-json' | 'drop' | 'error';
-export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'http500', 'not-json', 'drop', 'error'];
+/**
+ * `drop` cuts the connection before the request is handled; `lose-reply` lets the handler run
+ * (its writes stay done) and cuts the connection instead of sending its reply.
+ */
+export type FaultKind = 'delay' | 'http500' | 'not-json' | 'drop' | 'lose-reply' | 'error';
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'delay',
+  'http500',
+  'not-json',
+  'drop',
+  'lose-reply',
+  'error',
+];
 
 export interface Fault {
   /** An absolute path ("/countries-flags/") or one below the API base ("ionic/callquote"). */
   path: string;
   method?: string;
+  /** Only requests whose Basic credential carries this API key, so parallel tests do not meet. */
+  apiKey?: string;
   kind: FaultKind;
   /** How many more matching requests it applies to. */
   remaining: number;
@@ -27,14 +40,18 @@ export class FaultBook {
     return this.faults.map((f) => ({ ...f }));
   }
 
-  reset(): void {
-    this.faults = [];
+  /** Clears every fault, or only those of one API key. */
+  reset(apiKey?: string): void {
+    this.faults = apiKey ? this.faults.filter((f) => f.apiKey !== apiKey) : [];
   }
 
   /** The first fault matching this request, counted down by one. */
-  take(method: string, path: string): Fault | undefined {
+  take(method: string, path: string, apiKey?: string): Fault | undefined {
     const index = this.faults.findIndex(
-      (f) => (!f.method || f.method === method) && matches(f.path, path),
+      (f) =>
+        (!f.method || f.method === method) &&
+        (!f.apiKey || f.apiKey === apiKey) &&
+        matches(f.path, path),
     );
     if (index < 0) return undefined;
     const fault = this.faults[index];
@@ -54,13 +71,28 @@ function matches(faultPath: string, path: string): boolean {
   return path.startsWith(prefix);
 }
 
+/** The user name of a Basic credential, if the request carries one. */
+function apiKeyOf(req: FastifyRequest): string | undefined {
+  const match = /^Basic\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+  if (!match) return undefined;
+  const pair = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = pair.indexOf(':');
+  return colon < 0 ? undefined : pair.slice(0, colon);
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function installFaults(app: FastifyInstance, book: FaultBook): void {
+  const replyLost = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!replyLost.has(req)) return payload;
+    req.raw.socket.destroy();
+    return payload;
+  });
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/sandbox/')) return;
-    const fault = book.take(req.method, path);
+    const fault = book.take(req.method, path, apiKeyOf(req));
     if (!fault) return;
     switch (fault.kind) {
       case 'delay':
@@ -80,6 +112,9 @@ export function installFaults(app: FastifyInstance, book: FaultBook): void {
         return reply
           .code(200)
           .send({ error: true, error_message: fault.message ?? 'Injected failure' });
+      case 'lose-reply':
+        replyLost.add(req);
+        return;
       case 'drop':
         reply.hijack();
         req.raw.socket.destroy();

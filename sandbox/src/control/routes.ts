@@ -34,6 +34,7 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     ctx.faults.add({
       path: text(body, 'path', { max: 500 }),
       method: text(body, 'method', { optional: true, max: 10 }).toUpperCase() || undefined,
+      apiKey: text(body, 'apiKey', { optional: true, max: 200 }) || undefined,
       kind,
       remaining: body.count === undefined ? 1 : wholeNumber(body, 'count', 1, 10_000),
       delayMs: body.delayMs === undefined ? undefined : wholeNumber(body, 'delayMs', 0, 120_000),
@@ -42,8 +43,8 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return { error: false, faults: ctx.faults.list() };
   });
 
-  app.delete('/sandbox/faults', async () => {
-    ctx.faults.reset();
+  app.delete<{ Querystring: { apiKey?: string } }>('/sandbox/faults', async (req) => {
+    ctx.faults.reset(typeof req.query.apiKey === 'string' ? req.query.apiKey : undefined);
     return { error: false };
   });
 

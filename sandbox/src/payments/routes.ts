@@ -54,9 +54,13 @@ export function paymentSheetRoutes(app: FastifyInstance, ctx: SandboxContext): v
   app.post(SHEET_BASE, async (req) => {
     const body = bodyOf(req.body);
     const amount = text(body, 'amount', { max: 20 });
-    const value = parseAmount(amount);
-    if (value === undefined || !(value > 0 && value <= MAX_AMOUNT)) {
-      throw badRequest(`The amount must be more than 0 and at most ${MAX_AMOUNT}`);
+    // Dollars and cents, as the provider takes them: nothing that rounds to $0.00.
+    if (!/^\d{1,5}(\.\d{1,2})?$/.test(amount)) {
+      throw badRequest('The amount must be in dollars and cents');
+    }
+    const value = parseAmount(amount)!;
+    if (!(value >= 0.01 && value <= MAX_AMOUNT)) {
+      throw badRequest(`The amount must be at least 0.01 and at most ${MAX_AMOUNT}`);
     }
     const currency = text(body, 'currency', { max: 3 });
     if (currency !== 'USD') throw badRequest('Only USD payments are possible');
@@ -67,6 +71,7 @@ export function paymentSheetRoutes(app: FastifyInstance, ctx: SandboxContext): v
       currency,
       description: text(body, 'short_description', { max: 127 }),
       intent,
+      custom: text(body, 'custom', { max: 100 }),
     });
     return { ...state(sheet), page: sheetPath(sheet) };
   });

@@ -21,6 +21,12 @@ addMigrations({
     `),
 });
 
+// The account a payment is made for, as the provider's `custom` member carries it.
+addMigrations({
+  id: '102-payment-sheet-account',
+  up: (db) => db.exec(`ALTER TABLE payment_sheets ADD COLUMN custom TEXT NOT NULL DEFAULT ''`),
+});
+
 export type SheetState = 'pending' | 'approved' | 'cancelled';
 
 export interface Sheet {
@@ -30,6 +36,8 @@ export interface Sheet {
   currency: string;
   description: string;
   intent: string;
+  /** The account the payment is for (its user_id as text). */
+  custom: string;
   state: SheetState;
   created_at: string;
   decided_at: string | null;
@@ -37,14 +45,23 @@ export interface Sheet {
 
 export function createSheet(
   db: Db,
-  fields: Pick<Sheet, 'amount' | 'currency' | 'description' | 'intent'>,
+  fields: Pick<Sheet, 'amount' | 'currency' | 'description' | 'intent' | 'custom'>,
 ): Sheet {
   const id = 'PAY-' + randomToken(24);
   sql(
     db,
-    `INSERT INTO payment_sheets (payment_id, amount, currency, description, intent, state, created_at)
-     VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-  ).run(id, fields.amount, fields.currency, fields.description, fields.intent, serviceTime());
+    `INSERT INTO payment_sheets
+       (payment_id, amount, currency, description, intent, custom, state, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  ).run(
+    id,
+    fields.amount,
+    fields.currency,
+    fields.description,
+    fields.intent,
+    fields.custom,
+    serviceTime(),
+  );
   return sheetById(db, id)!;
 }
 
@@ -78,6 +95,7 @@ export function confirmationOf(sheet: Sheet) {
       id: sheet.payment_id,
       state: 'approved',
       intent: sheet.intent,
+      custom: sheet.custom,
       create_time: (sheet.decided_at ?? sheet.created_at).replace(' ', 'T') + 'Z',
     },
     response_type: 'payment',

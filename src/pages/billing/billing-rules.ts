@@ -35,12 +35,14 @@ export function amountProblem(amount: number | null): string | undefined {
   return undefined;
 }
 
-export function singlePayment(amount: number): SinglePayment {
+/** `custom` names the account, so the provider's record of the payment says whom it is for. */
+export function singlePayment(amount: number, userId: ServiceId | undefined): SinglePayment {
   return {
     amount: String(amount),
     currency: 'USD',
     shortDescription: 'Account balance',
     intent: 'sale',
+    custom: userId === undefined ? '' : String(userId),
   };
 }
 
@@ -52,7 +54,7 @@ export function paymentRecord(
   confirmation: PaymentConfirmation,
   userId: ServiceId | undefined,
   amount: number,
-): PaymentRecord | undefined {
+): (PaymentRecord & { txn_id: string }) | undefined {
   const id = confirmation?.response?.id;
   if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return undefined;
   return { ...confirmation, custom: userId, txn_id: String(id), payment_gross: amount };

@@ -3,6 +3,9 @@ import {
   PaymentCancelled,
   type PaymentSheetPort,
 } from '../../platform/payment-sheet';
+import { TestBed } from '@angular/core/testing';
+import { PaymentRefused } from '../../providers/user/account-requests';
+import { ServiceFailure } from '../../providers/user/service-client';
 import { settle, setUpAccountPage } from '../account-pages.testing';
 import { amountProblem, paymentRecord, transactionEntry } from './billing-rules';
 import { BillingPage } from './billing.page';
@@ -167,16 +170,28 @@ describe('BillingPage', () => {
       ]);
     });
 
-    it('runs the three sheet steps, records the payment, reloads, then thanks in the middle', async () => {
-      const { page, sheet, user, feedback } = setUp();
-      user.recordPayment.mockImplementation(async () => void user.calls.push('recordPayment'));
+    it('runs the three sheet steps, keeps and records the payment, reloads, then thanks in the middle', async () => {
+      const { page, sheet, user, feedback, storage } = setUp();
+      user.recordPayment.mockImplementation(async () => {
+        // Kept while it is out, so a lost reply cannot lose the payment.
+        await settle();
+        user.calls.push(
+          'recordPayment ' + storage.values.get('pendingPayments')?.includes('PAY-7'),
+        );
+      });
       await page.ppPayment(10);
       expect(sheet.steps).toEqual([
         ['initialise', { PayPalEnvironmentProduction: '', PayPalEnvironmentSandbox: '' }],
         ['prepare', 'PayPalEnvironmentProduction', {}],
         [
           'show',
-          { amount: '10', currency: 'USD', shortDescription: 'Account balance', intent: 'sale' },
+          {
+            amount: '10',
+            currency: 'USD',
+            shortDescription: 'Account balance',
+            intent: 'sale',
+            custom: 'ana-id',
+          },
         ],
       ]);
       expect(user.recordPayment).toHaveBeenCalledWith({
@@ -185,10 +200,12 @@ describe('BillingPage', () => {
         txn_id: 'PAY-7',
         payment_gross: 10,
       });
-      expect(user.calls).toEqual(['recordPayment', 'loadUserInfo']);
+      expect(user.calls).toEqual(['recordPayment true', 'loadUserInfo']);
       expect(feedback.toasts).toEqual([
         { message: 'Thank you for your payment', position: 'middle' },
       ]);
+      await settle();
+      expect(page.pendingLines()).toEqual([]);
     });
 
     it.each([
@@ -209,17 +226,38 @@ describe('BillingPage', () => {
       expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain(logged);
     });
 
-    it('a payment record that cannot be sent ends it there; a refused one still completes', async () => {
+    it("a refused record shows the service's text, and no thanks", async () => {
       const { page, user, feedback } = setUp();
-      user.recordPayment.mockRejectedValueOnce(new Error('ERROR 0: Unknown Error'));
+      user.recordPayment.mockRejectedValueOnce(new PaymentRefused('No approved <payment>'));
       await page.ppPayment(10);
-      expect(user.loadUserInfo).not.toHaveBeenCalled();
+      expect(feedback.messages).toEqual([
+        { type: 'error', title: 'ERROR', html: 'No approved &lt;payment&gt;' },
+      ]);
       expect(feedback.toasts).toEqual([]);
-      // recordPayment completes on a refusal (it does not read the reply): the rest follows.
-      await page.ppPayment(10);
-      await settle();
-      expect(user.loadUserInfo).toHaveBeenCalledTimes(1);
-      expect(feedback.toasts).toHaveLength(1);
+      expect(page.pendingLines()).toEqual([]);
+    });
+
+    it('a record with no answer is kept and said to be being recorded, then sent when the screen opens again', async () => {
+      const first = setUp();
+      first.user.recordPayment.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
+      await first.page.ppPayment(12.5);
+      const pending =
+        'Your payment of $12.50 was approved and is being recorded. ' +
+        'Your balance will show it as soon as the service confirms it.';
+      expect(first.feedback.messages).toEqual([
+        { type: 'success', title: 'Payment approved', html: pending },
+      ]);
+      expect(first.feedback.toasts).toEqual([]);
+      expect(first.user.loadUserInfo).not.toHaveBeenCalled();
+      expect(first.page.pendingLines()).toEqual([pending]);
+
+      // A new screen of the same app: the retry confirms it, the balance is reloaded, thanks.
+      const again = TestBed.runInInjectionContext(() => new BillingPage());
+      again.ngOnInit();
+      await vi.waitFor(() => expect(first.feedback.toasts).toHaveLength(1));
+      expect(first.user.recordPayment).toHaveBeenCalledTimes(2);
+      expect(first.user.loadUserInfo).toHaveBeenCalledTimes(2);
+      expect(again.pendingLines()).toEqual([]);
     });
   });
 });

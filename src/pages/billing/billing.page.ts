@@ -31,7 +31,9 @@ import { environment } from '../../environments/environment';
 import { PAYMENT_SHEET, PaymentCancelled } from '../../platform/payment-sheet';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
-import { Feedback } from '../../ui/feedback';
+import { Feedback, showErrorDialog } from '../../ui/feedback';
+import { escapeHtml } from '../../ui/html';
+import { PendingPayments, pendingText, THANKS_TEXT } from '../../providers/user/pending-payments';
 import { formatCurrency } from '../../ui/formats';
 import { readMoney } from '../../ui/money';
 import { cdrDateText, displayTimeZone } from '../callcdr/cdr-date';
@@ -79,6 +81,7 @@ export class BillingPage implements OnInit {
   private readonly userProvider = inject(UserProvider);
   private readonly sheet = inject(PAYMENT_SHEET);
   private readonly feedback = inject(Feedback);
+  private readonly payments = inject(PendingPayments);
   // The same paging as the History list: a page is appended once, a failed one asked for again.
   private readonly paging = new CdrPaging<TransactionEntry>((page) => this.fetchPage(page));
 
@@ -86,6 +89,7 @@ export class BillingPage implements OnInit {
   readonly billingList = this.paging.rows;
   readonly page = this.paging.page;
   readonly amount = signal<number | null>(null);
+  readonly pendingLines = computed(() => this.payments.pending().map((p) => pendingText(p.amount)));
   readonly balance = computed(() => {
     const user = this.user();
     return user ? formatCurrency(readMoney(user.user_balance)) : '';
@@ -101,6 +105,8 @@ export class BillingPage implements OnInit {
   ngOnInit(): void {
     void this.getCurrentBalance();
     void this.loadBillingDetail();
+    // Payments approved earlier and not yet confirmed go out again; the balance follows.
+    void this.payments.settle();
   }
 
   async getCurrentBalance(): Promise<void> {
@@ -135,21 +141,22 @@ export class BillingPage implements OnInit {
     void this.ppPayment(amount);
   }
 
-  /** Any step that fails ends the payment there, with nothing shown. */
+  /**
+   * A step before the approval that fails ends the payment there, with nothing shown. Once the
+   * provider has approved it, the payment is kept until the service confirms or refuses it.
+   */
   async ppPayment(amount: number): Promise<void> {
+    let record: ReturnType<typeof paymentRecord>;
     try {
       await this.sheet.initialise({
         PayPalEnvironmentProduction: environment.payPalProductionClientId,
         PayPalEnvironmentSandbox: environment.payPalSandboxClientId,
       });
       await this.sheet.prepare('PayPalEnvironmentProduction', {});
-      const confirmation = await this.sheet.showSinglePayment(singlePayment(amount));
-      const record = paymentRecord(confirmation, this.user()?.user_id, amount);
-      if (!record) {
-        debugLog('Payment confirmation without response.id: nothing recorded');
-        return;
-      }
-      await this.userProvider.recordPayment(record);
+      const confirmation = await this.sheet.showSinglePayment(
+        singlePayment(amount, this.user()?.user_id),
+      );
+      record = paymentRecord(confirmation, this.user()?.user_id, amount);
     } catch (error) {
       debugLog(
         error instanceof PaymentCancelled
@@ -158,8 +165,23 @@ export class BillingPage implements OnInit {
       );
       return;
     }
-    await this.getCurrentBalance();
-    void this.feedback.showToast('Thank you for your payment', 'middle');
+    if (!record) {
+      debugLog('Payment confirmation without response.id: nothing recorded');
+      return;
+    }
+    const outcome = await this.payments.record(record, amount);
+    if (outcome.kind === 'refused') {
+      void showErrorDialog(this.feedback, outcome.text);
+    } else if (outcome.kind === 'pending') {
+      void this.feedback.showMessage({
+        type: 'success',
+        title: 'Payment approved',
+        html: escapeHtml(pendingText(amount)),
+      });
+    } else {
+      await this.getCurrentBalance();
+      void this.feedback.showToast(THANKS_TEXT, 'middle');
+    }
   }
 
   protected valueOf(event: Event): string {

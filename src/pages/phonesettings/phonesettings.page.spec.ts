@@ -87,17 +87,24 @@ describe('PhonesettingsPage', () => {
       ]);
     });
 
-    it('on a transport failure hides the indicator, shows the text, reloads nothing and stays', async () => {
-      const { create, feedback, user, nav, phone } = setUpAccountPage(PhonesettingsPage);
-      phone.setSettings.mockRejectedValueOnce(new Error('ERROR 0: Unknown <Error>'));
-      await create().saveChanges();
-      expect(feedback.openLoadings).toBe(0);
-      expect(feedback.messages).toEqual([
-        { type: 'error', title: 'ERROR', html: 'ERROR 0: Unknown &lt;Error&gt;' },
-      ]);
-      expect(user.loadUserInfo).not.toHaveBeenCalled();
-      expect(nav.calls).toEqual([]);
-    });
+    it.each([
+      ['a refusal', 'areacode must hold <digits> only', 'areacode must hold &lt;digits&gt; only'],
+      ['a transport failure', 'ERROR 0: Unknown <Error>', 'ERROR 0: Unknown &lt;Error&gt;'],
+    ])(
+      'on %s hides the indicator, shows the text and stays with the edits',
+      async (_w, text, html) => {
+        const { create, feedback, user, nav, phone } = setUpAccountPage(PhonesettingsPage);
+        phone.setSettings.mockRejectedValueOnce(new Error(text));
+        const page = create();
+        page.setAreaCode('30e');
+        await page.saveChanges();
+        expect(feedback.openLoadings).toBe(0);
+        expect(feedback.messages).toEqual([{ type: 'error', title: 'ERROR', html }]);
+        expect(user.loadUserInfo).not.toHaveBeenCalled();
+        expect(nav.calls).toEqual([]);
+        expect(user.endpointInfo()?.endpoint_areacode).toBe('30e');
+      },
+    );
   });
 
   describe('the screen', () => {

@@ -109,21 +109,28 @@ describe('setSettings', () => {
     callerid: '5551234',
   };
 
-  it('posts all 13 fields and completes on any reply without reading it', async () => {
+  it('posts all 13 fields and completes when the service accepts them', async () => {
     const { phone, http } = setUp();
     const saved = phone.setSettings(credentials, settings);
     const req = http.expectOne(BASE + 'ionic/endpointoutbound');
     expect(req.request.method).toBe('POST');
     expect(Object.keys(req.request.body)).toHaveLength(13);
     expect(req.request.body).toEqual(settings);
-    req.flush('{"error":true,"error_message":"ignored"} trailing garbage');
+    req.flush('{"error":false,"endpoint":{}}');
     await expect(saved).resolves.toBeUndefined();
   });
 
-  it('fails when the transport fails', async () => {
+  it.each<[string, string | [string, number, string], string]>([
+    ['a refusal', '{"error":true,"error_message":"Unknown country: XX"}', 'Unknown country: XX'],
+    ['garbage', '{"error":false} trailing garbage', UNREADABLE_REPLY_TEXT],
+    ['a failed request', ['', 502, 'Bad'], 'ERROR 502: Bad'],
+  ])('fails on %s with its text', async (_what, body, text) => {
     const { phone, http } = setUp();
     const saved = phone.setSettings(credentials, settings);
-    http.expectOne(BASE + 'ionic/endpointoutbound').flush('', { status: 502, statusText: 'Bad' });
+    const req = http.expectOne(BASE + 'ionic/endpointoutbound');
+    if (typeof body === 'string') req.flush(body);
+    else req.flush(body[0], { status: body[1], statusText: body[2] });
     await expect(saved).rejects.toBeInstanceOf(ServiceFailure);
+    await expect(saved).rejects.toHaveProperty('message', text);
   });
 });

@@ -201,9 +201,10 @@ export class PhoneProvider {
     credentials: ServiceCredentials,
     settings: OutboundSettingsBody,
   ): Promise<void> {
+    // A refusal or an unreadable reply means nothing was saved: the caller must hear of it.
     await this.service.post('ionic/endpointoutbound', settings, {
       credential: credentials,
-      reply: 'ignored',
+      reply: 'standard',
     });
   }
 

@@ -1,4 +1,6 @@
-import { NO_SESSION_TEXT } from './account-requests';
+import type { TestRequest } from '@angular/common/http/testing';
+import { NO_SESSION_TEXT, PaymentRefused } from './account-requests';
+import { UNREADABLE_REPLY_TEXT } from './service-client';
 import { sessionReply, settle, setUpUserProvider, userRecord } from './user.testing';
 import type { UserProvider } from './user.provider';
 
@@ -71,18 +73,19 @@ describe('UserProvider profile, password and billing requests', () => {
       ['profileSave', (p: UserProvider) => p.profileSave('A', 'B', 5, 'UTC')],
       ['pwdChange', (p: UserProvider) => p.pwdChange('a', 'b')],
       ['getBillingDetail', (p: UserProvider) => p.getBillingDetail(0)],
+      ['recordPayment', (p: UserProvider) => p.recordPayment({ txn_id: 'X' })],
     ])('%s with no session held sends nothing and fails', async (_name, run) => {
       const { provider, sent } = setUpUserProvider();
       await expect(run(provider)).rejects.toThrow(NO_SESSION_TEXT);
       expect(sent()).toEqual([]);
     });
 
-    it('recordPayment sends an empty record when given none, session or not', async () => {
-      const { provider, sent } = setUpUserProvider();
+    it('recordPayment sends an empty record when given none', async () => {
+      const { provider, sent } = await signedInAs('ana');
       const done = provider.recordPayment();
       const [req] = sent();
       expect([req.path, req.body]).toEqual(['paypal/payment', {}]);
-      req.req.flush('{}');
+      req.req.flush('{"error":false}');
       await expect(done).resolves.toBeUndefined();
     });
   });
@@ -139,14 +142,42 @@ describe('UserProvider profile, password and billing requests', () => {
       expect(provider.userInfo()?.user_fname).toBe('ana');
     });
 
-    it('recordPayment completes on a refusal and fails only when no reply arrives', async () => {
+    it.each<[string, (req: TestRequest) => void, 'done' | 'refused' | 'unknown', string]>([
+      ['a confirmation', (r) => r.flush('{"error":false,"credited":true}'), 'done', ''],
+      [
+        'a refusal',
+        (r) => r.flush('{"error":true,"error_message":"Unknown payment"}'),
+        'refused',
+        'Unknown payment',
+      ],
+      [
+        'a reply without error:false',
+        (r) => r.flush('{"credited":true}'),
+        'unknown',
+        UNREADABLE_REPLY_TEXT,
+      ],
+      ['a reply that is not JSON', (r) => r.flush('<html>'), 'unknown', UNREADABLE_REPLY_TEXT],
+      [
+        'HTTP 500',
+        (r) => r.flush('', { status: 500, statusText: 'Internal Server Error' }),
+        'unknown',
+        'ERROR 500: Internal Server Error',
+      ],
+      [
+        'no reply',
+        (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+        'unknown',
+        'ERROR 0: Unknown Error',
+      ],
+    ])('recordPayment answered with %s: %s', async (_what, answer, outcome, text) => {
       const { provider, sent } = await signedInAs('ana');
-      const refused = provider.recordPayment({ txn_id: 'X' });
-      sent()[0].req.flush('{"error":true,"error_message":"Unknown payment"}');
-      await expect(refused).resolves.toBeUndefined();
-      const lost = provider.recordPayment({ txn_id: 'X' });
-      sent()[0].req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      await expect(lost).rejects.toThrow('ERROR 0: Unknown Error');
+      const done = provider.recordPayment({ txn_id: 'X' });
+      answer(sent()[0].req);
+      const result = await done.then(
+        () => ['done', ''],
+        (e: Error) => [e instanceof PaymentRefused ? 'refused' : 'unknown', e.message],
+      );
+      expect(result).toEqual([outcome, text]);
     });
 
     it('getBillingDetail gives the billing list, an empty page, or nothing when the member is missing', async () => {

@@ -1,9 +1,21 @@
 import { debugLog } from '../../ui/debug-log';
 import type { ServiceId, ServiceMoney, UserRecord } from './records';
-import { ServiceFailure, type RequestOptions, type ServiceClient } from './service-client';
+import {
+  ServiceFailure,
+  UNREADABLE_REPLY_TEXT,
+  type RequestOptions,
+  type ServiceClient,
+} from './service-client';
 
 /** What the profile, password and billing requests fail with when nobody is signed in. */
 export const NO_SESSION_TEXT = 'ERROR: you are not signed in; please log in again';
+
+/** The service said no to a payment record: final, unlike a failure to get its answer. */
+export class PaymentRefused extends ServiceFailure {
+  constructor(message: string) {
+    super(message, 'refused');
+  }
+}
 
 /** One element of a billing page, as the service sends it. */
 export interface BillingRow {
@@ -68,12 +80,20 @@ export class AccountRequests {
     );
   }
 
-  /** Completes once any reply has arrived, refusals included; fails only when none arrives. */
+  /**
+   * Completes only when the service's reply confirms the record. Fails with `PaymentRefused` on its
+   * refusal, and with a plain `ServiceFailure` when no readable answer came (the record may or may
+   * not be kept then). Sent with the held user's credential: a record goes with its own account.
+   */
   async recordPayment(record: PaymentRecord = {}): Promise<void> {
-    await this.session.client.post('paypal/payment', record, {
+    this.signedIn();
+    const reply = await this.session.client.post('paypal/payment', record, {
       credential: 'session',
-      reply: 'ignored',
+      reply: 'unchecked',
     });
+    if (reply.error === true) throw new PaymentRefused(String(reply.error_message ?? ''));
+    // Only an explicit success confirms: money is never reported as recorded on a guess.
+    if (reply.error !== false) throw new ServiceFailure(UNREADABLE_REPLY_TEXT);
   }
 
   /** The page's rows; `undefined` when the reply carries no `billing` member. */
