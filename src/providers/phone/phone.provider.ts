@@ -10,7 +10,7 @@ import {
 } from '../../platform/voice-sdk';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
-import { Feedback } from '../../ui/feedback';
+import { Feedback, type AlertHandle } from '../../ui/feedback';
 import { ServiceClient, acceptReply } from '../user/service-client';
 import { DurationTimer, callDurationText } from './call-duration';
 import { ConnectionIndicator } from './connection-indicator';
@@ -75,6 +75,8 @@ export class PhoneProvider {
   private plivoClient: VoiceClient | undefined;
   private lostCallTimer: ReturnType<typeof setTimeout> | undefined;
   private callingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The incoming-call alert while it may be open: its buttons mean nothing once the call ends. */
+  private incomingAlert: Promise<AlertHandle | undefined> | undefined;
 
   constructor() {
     debugLog('Hello PhoneProvider Provider');
@@ -229,6 +231,7 @@ export class PhoneProvider {
 
   private onCallFailed(cause: string): void {
     this.loading.hide();
+    this.closeIncomingAlert();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call failed: ' + cause);
     this.clearLostCallTimer();
@@ -252,6 +255,7 @@ export class PhoneProvider {
 
   private onCallAnswered(): void {
     this.loading.hide();
+    this.closeIncomingAlert();
     this.route('earpiece');
     this.callStatus.set('onCall');
     this.clearCallingTimer();
@@ -261,6 +265,7 @@ export class PhoneProvider {
 
   private onCallTerminated(): void {
     this.loading.hide();
+    this.closeIncomingAlert();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call terminated');
     this.durationTimer.stop();
@@ -272,7 +277,8 @@ export class PhoneProvider {
     this.loading.hide();
     this.setState(undefined, 'ringing', 'IN');
     debugLog('incoming call');
-    this.feedback
+    this.closeIncomingAlert();
+    this.incomingAlert = this.feedback
       .showAlert({
         header: 'Incoming Call',
         message: 'Incoming call from ' + callerId,
@@ -282,12 +288,16 @@ export class PhoneProvider {
         ],
         backdropDismiss: true,
       })
-      .catch((err) => debugLog('Incoming-call alert not shown: ' + String(err)));
+      .catch((err) => {
+        debugLog('Incoming-call alert not shown: ' + String(err));
+        return undefined;
+      });
     this.bus.publish('incomingCall', {});
   }
 
   private onIncomingCallCanceled(): void {
     this.loading.hide();
+    this.closeIncomingAlert();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Incoming call canceled');
     this.bus.publish('callTerminated', {});
@@ -346,9 +356,16 @@ export class PhoneProvider {
   }
 
   private closeCall(): void {
+    this.closeIncomingAlert();
     this.durationTimer.stop();
     this.clearLostCallTimer();
     this.bus.publish('callTerminated', {});
+  }
+
+  private closeIncomingAlert(): void {
+    const alert = this.incomingAlert;
+    this.incomingAlert = undefined;
+    void alert?.then((open) => open?.dismiss());
   }
 
   private setState(status: EndpointStatus | undefined, call: CallStatus, dir: CallDirection): void {

@@ -6,13 +6,20 @@ import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
 import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
 import { VOICE_SDK } from '../../platform/voice-sdk';
 import { EventBus, type BusTopic } from '../../ui/event-bus';
-import { Feedback, type AlertOptions, type LoadingHandle } from '../../ui/feedback';
+import {
+  Feedback,
+  type AlertHandle,
+  type AlertOptions,
+  type LoadingHandle,
+} from '../../ui/feedback';
 import { PhoneProvider } from './phone.provider';
 
 /** Feedback that records what would have been shown. */
 export class FakeFeedback {
   readonly toasts: string[] = [];
   readonly alerts: AlertOptions[] = [];
+  /** The alerts still open, closed by a button, by the app or by neither. */
+  openAlerts: AlertOptions[] = [];
   loadingTexts: string[] = [];
   openOverlays = 0;
 
@@ -24,8 +31,12 @@ export class FakeFeedback {
   async showToast(message: string): Promise<void> {
     this.toasts.push(message);
   }
-  async showAlert(options: AlertOptions): Promise<void> {
+  async showAlert(options: AlertOptions): Promise<AlertHandle> {
     this.alerts.push(options);
+    this.openAlerts.push(options);
+    return {
+      dismiss: async () => void (this.openAlerts = this.openAlerts.filter((a) => a !== options)),
+    };
   }
 }
 
