@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route';
 import { MICROPHONE } from '../../platform/microphone';
@@ -13,6 +13,7 @@ import { EventBus } from '../../ui/event-bus';
 import { Feedback, type AlertHandle } from '../../ui/feedback';
 import { ServiceClient, acceptReply } from '../user/service-client';
 import { DurationTimer, callDurationText } from './call-duration';
+import { CallMedia } from './call-media';
 import { ConnectionIndicator } from './connection-indicator';
 import type {
   CallDirection,
@@ -48,6 +49,9 @@ export const CALLING_LIMIT_MS = 40000;
 /** After cancelling such a call, how long the SDK has to report its end before the app ends it. */
 export const CANCEL_REPORT_MS = 5000;
 
+/** After the socket comes back, how long the SDK's renewal of the call may take to bring media. */
+export const RENEWAL_GRACE_MS = 8000;
+
 @Injectable({ providedIn: 'root' })
 export class PhoneProvider {
   private readonly sdk = inject(VOICE_SDK);
@@ -72,9 +76,21 @@ export class PhoneProvider {
   /** The connection indicator, made once and reused for every call. */
   readonly loading = new ConnectionIndicator(this.feedback);
 
+  /** The connected call's audio and the SDK's quality warnings about it. */
+  private readonly media = new CallMedia(
+    () => this.plivoClient?.peerConnection(),
+    () => this.onMediaLost(),
+  );
+  /** A word beside the call duration: the audio is being recovered, or sounds poor. */
+  readonly callHint = computed(() =>
+    this.media.lost() ? 'Reconnecting...' : this.media.poor() ? 'Poor connection' : '',
+  );
+
   private plivoClient: VoiceClient | undefined;
   private lostCallTimer: ReturnType<typeof setTimeout> | undefined;
   private callingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until then the SDK may still be renewing the call after its socket came back. */
+  private renewalEndsAt = 0;
   /** The incoming-call alert while it may be open: its buttons mean nothing once the call ends. */
   private incomingAlert: Promise<AlertHandle | undefined> | undefined;
 
@@ -87,7 +103,8 @@ export class PhoneProvider {
     return (
       (this.durationTimer.running ? 1 : 0) +
       (this.lostCallTimer ? 1 : 0) +
-      (this.callingTimer ? 1 : 0)
+      (this.callingTimer ? 1 : 0) +
+      (this.media.running ? 1 : 0)
     );
   }
 
@@ -117,6 +134,7 @@ export class PhoneProvider {
     client.on('onIncomingCallCanceled', () => this.onIncomingCallCanceled());
     client.on('onWebrtcNotSupported', () => this.onWebrtcNotSupported());
     client.on('onConnectionChange', (change) => this.onConnectionChange(change.state));
+    client.on('mediaMetrics', (metric) => this.media.metric(metric));
   }
 
   async checkDevicePermissions(): Promise<boolean> {
@@ -261,6 +279,7 @@ export class PhoneProvider {
     this.clearCallingTimer();
     this.showToast('Call answered');
     this.durationTimer.start();
+    this.media.start();
   }
 
   private onCallTerminated(): void {
@@ -269,6 +288,7 @@ export class PhoneProvider {
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call terminated');
     this.durationTimer.stop();
+    this.media.stop();
     this.clearLostCallTimer();
     this.bus.publish('callTerminated', {});
   }
@@ -310,6 +330,8 @@ export class PhoneProvider {
 
   private onConnectionChange(state: string): void {
     if (state === 'connected') {
+      // Back on a new socket, the SDK re-invites the call: give its media time to return.
+      if (this.lostCallTimer) this.renewalEndsAt = Date.now() + RENEWAL_GRACE_MS;
       this.clearLostCallTimer();
     } else if (state === 'disconnected' && this.inCall() && !this.lostCallTimer) {
       this.lostCallTimer = setTimeout(() => {
@@ -320,6 +342,17 @@ export class PhoneProvider {
         this.endLostCall();
       }, LOST_CALL_GRACE_MS);
     }
+  }
+
+  /**
+   * The call's audio stopped arriving. While the SDK renews the call (its socket is down, or just
+   * came back) the screen says so and the renewal may bring it back; otherwise the call is over.
+   */
+  private onMediaLost(): void {
+    if (!this.inCall() || this.lostCallTimer || Date.now() < this.renewalEndsAt) return;
+    debugLog('ORLUNE:: the call lost its media');
+    this.plivoClient?.hangup();
+    this.endLostCall();
   }
 
   /** Cancels a call still waiting for its first answer; ends it here if the SDK stays silent. */
@@ -358,6 +391,7 @@ export class PhoneProvider {
   private closeCall(): void {
     this.closeIncomingAlert();
     this.durationTimer.stop();
+    this.media.stop();
     this.clearLostCallTimer();
     this.bus.publish('callTerminated', {});
   }
