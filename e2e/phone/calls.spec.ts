@@ -141,7 +141,9 @@ test.describe('calls through the voice gateway', () => {
     await expect(toast(page, 'Incoming call canceled')).toBeVisible();
     // The alert goes with the call: its Answer and Reject would act on nothing.
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(phoneScreen(page).getByRole('button', { name: 'Call', exact: true })).toBeVisible();
+    await expect(
+      phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
+    ).toBeVisible();
   });
 
   test('a call with no funds fails and resets the controls', async ({ page, sandbox }) => {

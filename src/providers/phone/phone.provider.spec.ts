@@ -291,7 +291,7 @@ describe('PhoneProvider duration timer', () => {
     expect(env.phone.endpoint.callStatus()).toBe('ringing');
     env.phone.answerCall();
     env.sdk.emit('onCallAnswered', {});
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2); // one clock, one media watch
     vi.advanceTimersByTime(1000);
     expect(env.phone.endpoint.callDuration()).toBe('0:0:1');
     env.sdk.emit('onCallTerminated', {}, {});

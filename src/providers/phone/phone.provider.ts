@@ -101,10 +101,10 @@ export class PhoneProvider {
   /** Timers running now; the reliability tests check none is left after a call. */
   timersLive(): number {
     return (
-      (this.durationTimer.running ? 1 : 0) +
+      // The connected call's clock and its media watch run and stop together.
+      (this.durationTimer.running || this.media.running ? 1 : 0) +
       (this.lostCallTimer ? 1 : 0) +
-      (this.callingTimer ? 1 : 0) +
-      (this.media.running ? 1 : 0)
+      (this.callingTimer ? 1 : 0)
     );
   }
 
