@@ -54,7 +54,8 @@ describe('voice gateway: outgoing calls', () => {
     assert.equal(record.direction, 'OUT');
     assert.deepEqual(
       [record.from, record.to, record.fromCountry, record.toCountry],
-      ['15550001', '15551234567', 'US', 'US'],
+      // The account's side as its SIP user, so History tells this call's direction right.
+      ['alice', '15551234567', 'US', 'US'],
     );
     assert.equal(record.billedSeconds, 2);
     assert.equal(record.ratePerMinute, 0.6);
@@ -236,7 +237,7 @@ describe('voice gateway: incoming calls', () => {
     const record = gw.accounts.records.at(-1)!;
     assert.deepEqual(
       [record.direction, record.from, record.to, record.ratePerMinute],
-      ['IN', '+442071234567', '15550001', 0],
+      ['IN', '+442071234567', 'alice', 0],
     );
   });
 
@@ -310,7 +311,7 @@ describe('voice gateway: incoming calls', () => {
     await until(() => gw.accounts.records.some((r) => r.from === 'anonymous'));
     assert.equal(gw.gateway.calls.byId(id)?.from, 'anonymous');
     const record = gw.accounts.records.at(-1)!;
-    assert.deepEqual([record.direction, record.from, record.to], ['IN', 'anonymous', '15550001']);
+    assert.deepEqual([record.direction, record.from, record.to], ['IN', 'anonymous', 'alice']);
   });
 
   it("takes the caller's number from the From header, else anonymous", () => {

@@ -85,7 +85,7 @@ export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): Place
     endpoint,
     connection,
     from: callerNumber(from),
-    to: endpoint.callerId,
+    to: endpoint.username,
     toCountry: endpoint.country,
     ratePerMinute: 0,
     startedAt: new Date(),
