@@ -14,11 +14,6 @@ export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
 
-/** An open alert that the app may close itself. */
-export interface AlertHandle {
-  dismiss(): Promise<void>;
-}
-
 export interface AlertButton {
   text: string;
   role?: 'cancel' | 'confirm';
@@ -30,6 +25,11 @@ export interface AlertOptions {
   message: string;
   buttons: AlertButton[];
   backdropDismiss?: boolean;
+}
+
+/** An open alert that the app may close itself. */
+export interface AlertHandle {
+  dismiss(): Promise<void>;
 }
 
 export interface MessageOptions {

@@ -344,17 +344,6 @@ export class PhoneProvider {
     }
   }
 
-  /**
-   * The call's audio stopped arriving. While the SDK renews the call (its socket is down, or just
-   * came back) the screen says so and the renewal may bring it back; otherwise the call is over.
-   */
-  private onMediaLost(): void {
-    if (!this.inCall() || this.lostCallTimer || Date.now() < this.renewalEndsAt) return;
-    debugLog('ORLUNE:: the call lost its media');
-    this.plivoClient?.hangup();
-    this.endLostCall();
-  }
-
   /** Cancels a call still waiting for its first answer; ends it here if the SDK stays silent. */
   private cancelUnanswered(): void {
     this.callingTimer = undefined;
@@ -370,6 +359,17 @@ export class PhoneProvider {
       this.showToast('Call failed: Request Timeout');
       this.closeCall();
     }, CANCEL_REPORT_MS);
+  }
+
+  /**
+   * The call's audio stopped arriving. While the SDK renews the call (its socket is down, or just
+   * came back) the screen says so and the renewal may bring it back; otherwise the call is over.
+   */
+  private onMediaLost(): void {
+    if (!this.inCall() || this.lostCallTimer || Date.now() < this.renewalEndsAt) return;
+    debugLog('ORLUNE:: the call lost its media');
+    this.plivoClient?.hangup();
+    this.endLostCall();
   }
 
   // Helpers

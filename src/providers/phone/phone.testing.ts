@@ -6,12 +6,8 @@ import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
 import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
 import { VOICE_SDK } from '../../platform/voice-sdk';
 import { EventBus, type BusTopic } from '../../ui/event-bus';
-import {
-  Feedback,
-  type AlertHandle,
-  type AlertOptions,
-  type LoadingHandle,
-} from '../../ui/feedback';
+import { Feedback, type AlertOptions, type LoadingHandle } from '../../ui/feedback';
+import type { AlertHandle } from '../../ui/feedback';
 import { PhoneProvider } from './phone.provider';
 
 /** Feedback that records what would have been shown. */
