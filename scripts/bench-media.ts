@@ -19,6 +19,13 @@ import {
 
 const CALLS = 10;
 
+/** What the page holds for the measurements (the app's and the SDK test page's). */
+interface Probe {
+  __endedAt?: number;
+  __lastPc?: RTCPeerConnection;
+  voice: { events: { name: string }[]; isLoggedIn(): boolean };
+}
+
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -45,7 +52,13 @@ async function appCall(page: Page, base: string, email: string, number: string):
   await page.evaluate(WATCH_END);
   const cutAt = Date.now();
   await gateway(base, `calls/${call.id}/media`, { cut: true });
-  await page.waitForFunction('window.__endedAt !== undefined', undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => (window as unknown as Probe).__endedAt !== undefined,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
   const endedAt = await page.evaluate<number>('window.__endedAt');
   await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
   return endedAt - cutAt;
@@ -55,7 +68,7 @@ async function appCall(page: Page, base: string, email: string, number: string):
 async function iceOnly(page: Page, base: string): Promise<number> {
   await page.evaluate(`window.voice.call('15550009101')`);
   await page.waitForFunction(
-    `window.voice.events.some((e) => e.name === 'onCallAnswered')`,
+    () => (window as unknown as Probe).voice.events.some((e) => e.name === 'onCallAnswered'),
     undefined,
     { timeout: 20_000 },
   );
@@ -65,13 +78,18 @@ async function iceOnly(page: Page, base: string): Promise<number> {
   const cutAt = Date.now();
   await gateway(base, `calls/${call.id}/media`, { cut: true });
   await page.waitForFunction(
-    `['disconnected', 'failed'].includes(window.__lastPc?.iceConnectionState ?? '')`,
+    () =>
+      ['disconnected', 'failed'].includes(
+        (window as unknown as Probe).__lastPc?.iceConnectionState ?? '',
+      ),
     undefined,
     { timeout: 60_000, polling: 20 },
   );
   const at = Date.now() - cutAt;
   await page.evaluate(`window.voice.hangup()`);
-  await page.waitForFunction(`window.voice.events.at(-1).name === 'onCallTerminated'`);
+  await page.waitForFunction(
+    () => (window as unknown as Probe).voice.events.at(-1)?.name === 'onCallTerminated',
+  );
   await page.evaluate(`window.voice.events.length = 0`);
   return at;
 }
@@ -109,7 +127,13 @@ async function main() {
     await sdkPage.evaluate(
       `window.voice.login(${JSON.stringify(caller.endpoint['endpoint_username'])}, ${JSON.stringify(caller.endpoint['endpoint_pwd'])})`,
     );
-    await sdkPage.waitForFunction(`window.voice.isLoggedIn()`, undefined, { timeout: 20_000 });
+    await sdkPage.waitForFunction(
+      () => (window as unknown as Probe).voice.isLoggedIn(),
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
     const ice: number[] = [];
     for (let i = 0; i < CALLS; i++) ice.push(await iceOnly(sdkPage, sandbox.url));
 
