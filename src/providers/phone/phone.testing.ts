@@ -7,7 +7,6 @@ import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
 import { VOICE_SDK } from '../../platform/voice-sdk';
 import { EventBus, type BusTopic } from '../../ui/event-bus';
 import { Feedback, type AlertOptions, type LoadingHandle } from '../../ui/feedback';
-import type { AlertHandle } from '../../ui/feedback';
 import { PhoneProvider } from './phone.provider';
 
 /** Feedback that records what would have been shown. */
@@ -27,7 +26,7 @@ export class FakeFeedback {
   async showToast(message: string): Promise<void> {
     this.toasts.push(message);
   }
-  async showAlert(options: AlertOptions): Promise<AlertHandle> {
+  async showAlert(options: AlertOptions): Promise<{ dismiss(): Promise<void> }> {
     this.alerts.push(options);
     this.openAlerts.push(options);
     return {
