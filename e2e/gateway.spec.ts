@@ -164,7 +164,8 @@ test.describe('voice gateway with the real SDK', () => {
     const [record] = await records(1);
     expect(record).toMatchObject({
       direction: 'OUT',
-      from: '15550000000',
+      // The account's side is its SIP user, as the INVITE names it.
+      from: 'alice',
       to: '15551234567',
       ratePerMinute: 0.6,
     });
@@ -201,7 +202,7 @@ test.describe('voice gateway with the real SDK', () => {
     await api(`/sandbox/gateway/calls/${call.id}/hangup`, {});
     await waitForEvent(page, 'onCallTerminated');
     const [record] = await records(3);
-    expect(record).toMatchObject({ direction: 'IN', from: '+442071234567', to: '15550000002' });
+    expect(record).toMatchObject({ direction: 'IN', from: '+442071234567', to: 'carol' });
   });
 
   test('an incoming call the caller gives up on is reported as cancelled', async ({ page }) => {

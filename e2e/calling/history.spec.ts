@@ -9,6 +9,16 @@ import {
   signedIn,
   tab,
 } from './app';
+import {
+  callsOf,
+  dial,
+  gateway,
+  newCaller,
+  phoneScreen,
+  setConfirmation,
+  signInAndConnect,
+  toast,
+} from '../phone/support';
 
 // The demo account has 45 calls; the sandbox sends 20 a page.
 const DEMO_CALLS = 45;
@@ -126,5 +136,45 @@ test.describe('History', () => {
     await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
     await expect(dialField(page)).toHaveText(number);
     await expect(dialPrefix(page)).toHaveText('');
+  });
+
+  test('calls made through the gateway are listed by their number, and a withheld caller offers no call', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    const caller = await newCaller(sandbox.url, 20);
+    await setConfirmation(sandbox.url, caller, 'N', 'N');
+    await signInAndConnect(page, caller);
+    // A fresh account has no caller ID of its own.
+    expect(caller.endpoint['endpoint_callerid']).toBe('');
+    await dial(page, '15550008101');
+    await phoneScreen(page).getByRole('button', { name: 'Call', exact: true }).click();
+    await expect(toast(page, 'Call answered')).toBeVisible({ timeout: 15_000 });
+    await phoneScreen(page).getByRole('button', { name: 'End call' }).click();
+    await expect(toast(page, 'Call terminated')).toBeVisible();
+
+    await gateway(sandbox.url, 'calls', { to: caller.email });
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Incoming call from anonymous@phone.plivo.com',
+    );
+    await alert.getByRole('button', { name: 'Reject' }).click();
+    await expect.poll(async () => (await callsOf(sandbox.url, caller.email)).length).toBe(2);
+    await expect
+      .poll(async () => (await callsOf(sandbox.url, caller.email)).every((c) => c.endReason))
+      .toBe(true);
+
+    await tab(page, 'History').click();
+    await expect(historyRows(page)).toHaveCount(2);
+    const withheld = historyRows(page).filter({ hasText: 'anonymous (Call from)' });
+    const dialled = historyRows(page).filter({ hasText: '15550008101 (Call to)' });
+    await expect(withheld.locator('.call-button')).toHaveAttribute('disabled', '');
+    // Even a click that reaches it hands nothing over.
+    await withheld.locator('.call-button').dispatchEvent('click');
+    await expect(tab(page, 'History')).toHaveClass(/tab-selected/);
+    await dialled.locator('.call-button').click();
+    await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
+    await expect(dialField(page)).toHaveText('15550008101');
   });
 });

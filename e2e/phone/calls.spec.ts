@@ -139,9 +139,11 @@ test.describe('calls through the voice gateway', () => {
     await expect(dialog(page).locator('.alert-title')).toHaveText('Incoming Call');
     await gateway(sandbox.url, `calls/${call.id}/hangup`, {});
     await expect(toast(page, 'Incoming call canceled')).toBeVisible();
-    // The alert stays until the user closes it; behind it the phone is idle again.
-    await expect(dialog(page).locator('.alert-title')).toHaveText('Incoming Call');
-    await expect(phoneScreen(page).locator('ion-button.call')).toBeVisible();
+    // The alert goes with the call: its Answer and Reject would act on nothing.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(
+      phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
+    ).toBeVisible();
   });
 
   test('a call with no funds fails and resets the controls', async ({ page, sandbox }) => {

@@ -1,10 +1,11 @@
 // Places an incoming call to a logged-in endpoint through a running sandbox (started with
 // --control) and follows it to its end.
-//   npm run sandbox:call -- --to <email> --from <number> [--cancel] [--hangup-after <s>]
+//   npm run sandbox:call -- --to <email> [--from <number>] [--cancel] [--hangup-after <s>]
+// Without --from the caller withholds the number.
 import { parseArgs } from 'node:util';
 
 const USAGE =
-  'usage: npm run sandbox:call -- --to <email> --from <number> [--cancel [--cancel-after <s>]]' +
+  'usage: npm run sandbox:call -- --to <email> [--from <number>] [--cancel [--cancel-after <s>]]' +
   ' [--hangup-after <s>] [--sandbox <url>]';
 
 interface CallView {
@@ -29,7 +30,7 @@ const { values } = parseArgs({
     sandbox: { type: 'string', default: process.env['SANDBOX_URL'] ?? 'http://127.0.0.1:8100' },
   },
 });
-if (!values.to || !values.from) fail(USAGE);
+if (!values.to) fail(USAGE);
 const positive = (name: string, text: string | undefined) => {
   if (text === undefined) return undefined;
   const n = Number(text);
@@ -58,9 +59,9 @@ async function api(
   fail(json.error_message ?? `HTTP ${res.status}`);
 }
 
-const placed = await api('', { to: values.to, from: values.from, hangupAfter });
+const placed = await api('', { to: values.to, from: values.from ?? '', hangupAfter });
 const id = encodeURIComponent(placed.call!.id);
-console.log(`call ${placed.call!.id}: ${values.from} → ${values.to}`);
+console.log(`call ${placed.call!.id}: ${values.from || 'withheld number'} → ${values.to}`);
 
 let last = '';
 let ringingSince: number | undefined;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { getHeader, type SipRequest } from '../src/gateway/sip/message.js';
 import { SIP_DOMAIN } from '../src/gateway/sip/build.js';
 import type { SipTestClient } from '../src/gateway/sip-client.js';
+import { callerNumber } from '../src/gateway/incoming.js';
 import {
   alice,
   inDialog,
@@ -53,7 +54,8 @@ describe('voice gateway: outgoing calls', () => {
     assert.equal(record.direction, 'OUT');
     assert.deepEqual(
       [record.from, record.to, record.fromCountry, record.toCountry],
-      ['15550001', '15551234567', 'US', 'US'],
+      // The account's side as its SIP user, so History tells this call's direction right.
+      ['alice', '15551234567', 'US', 'US'],
     );
     assert.equal(record.billedSeconds, 2);
     assert.equal(record.ratePerMinute, 0.6);
@@ -235,7 +237,7 @@ describe('voice gateway: incoming calls', () => {
     const record = gw.accounts.records.at(-1)!;
     assert.deepEqual(
       [record.direction, record.from, record.to, record.ratePerMinute],
-      ['IN', '+442071234567', '15550001', 0],
+      ['IN', '+442071234567', 'alice', 0],
     );
   });
 
@@ -299,6 +301,31 @@ describe('voice gateway: incoming calls', () => {
     assert.equal(gw.gateway.calls.byId(second)?.endReason, 'callee-hangup');
   });
 
+  it('records a withheld caller as "anonymous", as its INVITE names it', async () => {
+    const client = await loggedIn(gw);
+    const id = (await place({ to: 'alice@example.com' })).json().call.id;
+    const inv = await client.nextRequest('INVITE');
+    assert.match(getHeader(inv, 'from')!, /^"Anonymous" <sip:anonymous@anonymous\.invalid>;tag=/);
+    client.respond(inv, 486, { toTag: 'x' });
+    await client.nextRequest('ACK');
+    await until(() => gw.accounts.records.some((r) => r.from === 'anonymous'));
+    assert.equal(gw.gateway.calls.byId(id)?.from, 'anonymous');
+    const record = gw.accounts.records.at(-1)!;
+    assert.deepEqual([record.direction, record.from, record.to], ['IN', 'anonymous', 'alice']);
+  });
+
+  it("takes the caller's number from the From header, else anonymous", () => {
+    const cases: Array<[string, string]> = [
+      ['<sip:+442071234567@phone.plivo.com>;tag=a', '+442071234567'],
+      ['"Bob" <sip:15551234@phone.plivo.com>', '15551234'],
+      ['"Anonymous" <sip:anonymous@anonymous.invalid>;tag=b', 'anonymous'],
+      ['<sip:phone.plivo.com>;tag=c', 'anonymous'],
+      ['<sip:bob%zz@phone.plivo.com>', 'anonymous'],
+      ['<sip:15551234', 'anonymous'],
+    ];
+    for (const [from, number] of cases) assert.equal(callerNumber(from), number, from);
+  });
+
   it('refuses what it cannot place', async () => {
     const cases: Array<[object, number]> = [
       [{ to: 'nobody@example.com', from: '1555' }, 404],
@@ -306,6 +333,7 @@ describe('voice gateway: incoming calls', () => {
       [{ to: 'alice@example.com', from: '1555\r\nX-Evil: 1' }, 400],
       [{ to: 'alice@example.com', from: '<sip:x>' }, 400],
       [{ from: '1555' }, 400],
+      [{ to: 'alice@example.com', from: 1555 }, 400],
     ];
     for (const [body, status] of cases)
       assert.equal((await place(body)).statusCode, status, JSON.stringify(body));

@@ -58,4 +58,57 @@ describe('voice gateway: media', () => {
       caller.close();
     }
   });
+  it("cuts or thins one call's media on request while its signalling stays up", async () => {
+    const client = await gw.client();
+    assert.equal((await client.register('alice', 'pw-alice')).final.status, 200);
+    const caller = weriftMedia({ record: false, lite: false });
+    const fault = async (id: string, body: object) =>
+      (
+        await gw.inject({
+          method: 'POST',
+          url: `/sandbox/gateway/calls/${id}/media`,
+          payload: body,
+        })
+      ).statusCode;
+    // What reaches the caller while it sends `count` packets of its own (one every 20 ms).
+    const heardWhileSending = async (count: number) => {
+      const heard = caller.stats().packetsReceived;
+      const sent = caller.stats().packetsSent;
+      await until(() => caller.stats().packetsSent >= sent + count, 10_000);
+      return caller.stats().packetsReceived - heard;
+    };
+    try {
+      const { final } = await client.request({
+        method: 'INVITE',
+        uri: `sip:15551234567@${SIP_DOMAIN}`,
+        from: `<sip:alice@${SIP_DOMAIN}>;tag=f1`,
+        to: `<sip:15551234567@${SIP_DOMAIN}>`,
+        callId: 'media-fault-1',
+        headers: [{ name: 'Content-Type', value: 'application/sdp' }],
+        body: await caller.offer(),
+      });
+      assert.equal(final.status, 200);
+      await caller.accept(final.body);
+      await until(() => caller.stats().packetsReceived > 20, 10_000);
+      const id = gw.gateway.callList().at(-1)!.id;
+
+      assert.equal(await fault(id, { cut: true }), 200);
+      assert.ok((await heardWhileSending(100)) <= 2, 'nothing arrives while cut');
+      assert.equal(gw.gateway.calls.byId(id)?.state, 'answered', 'the call itself goes on');
+
+      assert.equal(await fault(id, { loss: 0.5 }), 200);
+      const thinned = await heardWhileSending(200);
+      assert.ok(thinned > 50 && thinned < 150, `half of ~200 arrives, got ${thinned}`);
+
+      assert.equal(await fault(id, {}), 200);
+      assert.ok((await heardWhileSending(100)) > 80, 'all of it again once restored');
+
+      for (const body of [{ cut: 'yes' }, { loss: 2 }, { loss: -0.1 }]) {
+        assert.equal(await fault(id, body), 400, JSON.stringify(body));
+      }
+      assert.equal(await fault('no-such-call', { cut: true }), 404);
+    } finally {
+      caller.close();
+    }
+  });
 });

@@ -21,6 +21,7 @@ export const fakeMedia: MediaFactory = (options) => ({
   recording: async () =>
     options.record ? Int16Array.from({ length: 8000 }, (_, i) => (i % 200) * 50) : undefined,
   stats: () => ({ state: 'fake', packetsSent: 0, packetsReceived: 0 }),
+  setFault: async () => undefined,
   close: () => undefined,
 });
 

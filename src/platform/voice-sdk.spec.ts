@@ -143,6 +143,36 @@ describe('SdkHub over the shared SDK client', () => {
     ]);
   });
 
+  it('hands on quality warnings by kind, and the call’s peer connection to the newest session only', () => {
+    const { sdk, hub } = setUp();
+    const first = hub.newSession();
+    const session = hub.newSession();
+    const seen: unknown[] = [];
+    session.on('mediaMetrics', (metric) => seen.push(metric));
+    sdk.emit('mediaMetrics', {
+      group: 'network',
+      level: 'warning',
+      type: 'high_packetloss',
+      value: 0.2,
+      active: true,
+      desc: 'packetLossRemoteMeasures',
+      stream: 'remote',
+    });
+    sdk.emit('mediaMetrics', { type: 'low_mos', active: 'yes' });
+    sdk.emit('mediaMetrics');
+    expect(seen).toEqual([
+      { type: 'high_packetloss', active: true, about: 'packetLossRemoteMeasures' },
+      { type: 'low_mos', active: false, about: '' },
+      { type: '', active: false, about: '' },
+    ]);
+
+    expect(session.peerConnection()).toBeUndefined();
+    const pc = {} as RTCPeerConnection;
+    sdk.pc = pc;
+    expect(session.peerConnection()).toBe(pc);
+    expect(first.peerConnection()).toBeUndefined();
+  });
+
   it('reports missing WebRTC to a new session once its handlers are in place', () => {
     vi.useFakeTimers();
     const { hub } = setUp();

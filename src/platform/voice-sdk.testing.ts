@@ -12,6 +12,8 @@ import {
  */
 export class FakeSdkClient implements SdkClient {
   isLoggedIn = false;
+  /** What `getPeerConnection` hands out, as the SDK does during a call. */
+  pc: RTCPeerConnection | null = null;
   readonly calls: { method: string; args: unknown[] }[] = [];
   private readonly listeners = new Map<string, ((...args: unknown[]) => void)[]>();
 
@@ -51,6 +53,9 @@ export class FakeSdkClient implements SdkClient {
   }
   unmute(): void {
     this.record('unmute', []);
+  }
+  getPeerConnection(): { pc: RTCPeerConnection | null } {
+    return { pc: this.pc };
   }
 
   /** Names of the methods called so far, in order. */

@@ -17,6 +17,16 @@ export interface VoiceEvents {
   onWebrtcNotSupported: [];
   /** The signalling socket went down or came back; lets the app notice a call that was lost. */
   onConnectionChange: [change: { state: string; reason: string }];
+  /** A call-quality warning began (`active`) or cleared, from the SDK's own look at the media. */
+  mediaMetrics: [metric: MediaMetric];
+}
+
+/** One of the SDK's quality warnings, e.g. type "high_packetloss" for stream "remote". */
+export interface MediaMetric {
+  type: string;
+  active: boolean;
+  /** What the warning is about: "local" or "remote" audio, or the SDK's own description. */
+  about: string;
 }
 
 export type VoiceEvent = keyof VoiceEvents;
@@ -35,6 +45,7 @@ export const VOICE_EVENTS: readonly VoiceEvent[] = [
   'onIncomingCallCanceled',
   'onWebrtcNotSupported',
   'onConnectionChange',
+  'mediaMetrics',
 ];
 
 /** One voice client. Each `createClient` gives a fresh one; an earlier one goes silent. */
@@ -50,6 +61,8 @@ export interface VoiceClient {
   unmute(): void;
   readonly isLoggedIn: boolean;
   on<E extends VoiceEvent>(event: E, handler: VoiceHandler<E>): void;
+  /** The current call's WebRTC connection, to watch its media; absent between calls. */
+  peerConnection(): RTCPeerConnection | undefined;
 }
 
 export interface VoiceClientOptions {
@@ -101,6 +114,7 @@ export interface SdkClient {
   sendDtmf(key: string): unknown;
   mute(): unknown;
   unmute(): unknown;
+  getPeerConnection?(): { pc?: RTCPeerConnection | null } | undefined;
   isLoggedIn: boolean;
 }
 
@@ -117,6 +131,16 @@ function eventArgs(event: VoiceEvent, raw: unknown[]): unknown[] {
     case 'onConnectionChange': {
       const change = (raw[0] ?? {}) as { state?: unknown; reason?: unknown };
       return [{ state: String(change.state ?? ''), reason: String(change.reason ?? '') }];
+    }
+    case 'mediaMetrics': {
+      const metric = (raw[0] ?? {}) as { type?: unknown; active?: unknown; desc?: unknown };
+      return [
+        {
+          type: String(metric.type ?? ''),
+          active: metric.active === true,
+          about: String(metric.desc ?? ''),
+        },
+      ];
     }
     default:
       return [];
@@ -180,6 +204,10 @@ class SdkSession implements VoiceClient {
   }
   unmute(): void {
     if (this.active) this.sdk.unmute();
+  }
+  peerConnection(): RTCPeerConnection | undefined {
+    if (!this.active) return undefined;
+    return this.sdk.getPeerConnection?.()?.pc ?? undefined;
   }
 
   /** Ends this session: its log-in is ended too, so no registration of it outlives it. */

@@ -28,6 +28,11 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
 }
 
+/** An open alert that the app may close itself. */
+export interface AlertHandle {
+  dismiss(): Promise<void>;
+}
+
 export interface MessageOptions {
   type: 'error' | 'success';
   title: string;
@@ -92,7 +97,7 @@ export class Feedback {
   }
 
   /** Resolves once the alert is shown; each button's handler runs when it is tapped. */
-  async showAlert(options: AlertOptions): Promise<void> {
+  async showAlert(options: AlertOptions): Promise<AlertHandle> {
     const alert = await this.alerts.create({
       header: options.header,
       message: escapeHtml(options.message),
@@ -100,6 +105,8 @@ export class Feedback {
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
     });
     await alert.present();
+    // Closing an alert that is already gone does nothing.
+    return { dismiss: async () => void (await alert.dismiss().catch(() => false)) };
   }
 
   /** The message dialog; resolves when it closes: true only when closed with the confirm button. */

@@ -84,15 +84,19 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     return { error: false, call: callView(call) };
   });
 
-  // An incoming call to a logged-in endpoint, from the given number.
+  // An incoming call to a logged-in endpoint, from the given number (or a withheld one).
   app.post<{ Body: PlaceBody }>('/sandbox/gateway/calls', async (req, reply) => {
     const body = req.body ?? {};
-    if (typeof body.to !== 'string' || typeof body.from !== 'string') {
-      return reply.code(400).send({ error: true, error_message: 'to and from are required' });
+    // No `from` (or an empty one) is a caller who withholds the number.
+    const from = body.from ?? '';
+    if (typeof body.to !== 'string' || typeof from !== 'string') {
+      return reply
+        .code(400)
+        .send({ error: true, error_message: 'to is required; from is a number' });
     }
     const result = gateway.placeIncoming({
       to: body.to,
-      from: body.from,
+      from,
       hangupAfterMs: seconds(body.hangupAfter),
       ringTimeoutMs: seconds(body.ringTimeout),
     });
@@ -109,6 +113,26 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     }
     return { error: false };
   });
+
+  // A bad network for one call's media only, signalling untouched: {cut: true} stops it both
+  // ways, {loss: 0.2} drops a fifth of the gateway's packets, {} restores it.
+  app.post<{ Params: { id: string }; Body: { cut?: unknown; loss?: unknown } }>(
+    '/sandbox/gateway/calls/:id/media',
+    async (req, reply) => {
+      const { cut, loss } = req.body ?? {};
+      const cutOk = cut === undefined || typeof cut === 'boolean';
+      const lossOk = loss === undefined || (typeof loss === 'number' && loss >= 0 && loss <= 1);
+      if (!cutOk || !lossOk) {
+        return reply
+          .code(400)
+          .send({ error: true, error_message: 'cut: true or false; loss: 0 to 1' });
+      }
+      if (!(await gateway.mediaFault(req.params.id, { cut: cut === true, loss: loss ?? 0 }))) {
+        return reply.code(404).send({ error: true, error_message: 'No such answered call' });
+      }
+      return { error: false };
+    },
+  );
 
   // A lost network: the endpoint's sockets drop without a closing handshake.
   app.post<{ Params: { username: string } }>(

@@ -17,7 +17,7 @@ import { parseNameAddr, parseUri } from './sip/values.js';
 import { handleRegister } from './register.js';
 import { handleOutgoingInvite, handleInfo } from './outgoing.js';
 import { placeIncoming, type IncomingRequest } from './incoming.js';
-import type { MediaFactory } from './media/peer.js';
+import type { MediaFactory, MediaFault } from './media/peer.js';
 import { createMediaPool, type MediaPool } from './media/pool.js';
 import { encodeMp3 } from '../media/mp3.js';
 
@@ -167,6 +167,15 @@ export class VoiceGateway {
     const call = this.calls.byId(callId);
     if (!call || call.state === 'ended') return false;
     call.hangup();
+    return true;
+  }
+
+  /** Spoils (or, with {}, restores) an answered call's media; false when no such call runs. */
+  async mediaFault(callId: string, fault: MediaFault): Promise<boolean> {
+    const call = this.calls.byId(callId);
+    if (!call?.media || call.state !== 'answered') return false;
+    await call.media.setFault(fault);
+    this.log(`call ${call.id} media fault ${JSON.stringify(fault)}`);
     return true;
   }
 

@@ -11,12 +11,12 @@ import {
   newBranch,
   randomToken,
 } from './sip/build.js';
-import { parseNameAddr } from './sip/values.js';
+import { parseNameAddr, parseUri } from './sip/values.js';
 
 export interface IncomingRequest {
   /** The called account's e-mail address. */
   to: string;
-  /** The calling number, digits with an optional leading "+". */
+  /** The calling number, digits with an optional leading "+"; empty when the caller withholds it. */
   from: string;
   /** Hang up this long after the answer; the call stays up otherwise. */
   hangupAfterMs?: number;
@@ -29,9 +29,34 @@ export type PlaceResult = { ok: true; call: Call } | { ok: false; status: number
 /** The calling number goes into SIP headers, so only a plain number is accepted. */
 export const isCallingNumber = (text: string) => /^\+?[0-9]{1,20}$/.test(text);
 
+/** What a call record shows for a caller who withholds the number. */
+export const ANONYMOUS = 'anonymous';
+
+/** The INVITE's From for a calling number; a withheld one is sent the way SIP spells it. */
+export function fromHeader(number: string, tag: string): string {
+  const address = number
+    ? `<sip:${number}@${SIP_DOMAIN}>`
+    : '"Anonymous" <sip:anonymous@anonymous.invalid>';
+  return `${address};tag=${tag}`;
+}
+
+/** The caller's number as the INVITE's From gives it, or "anonymous" when it gives none. */
+export function callerNumber(from: string): string {
+  try {
+    const user = parseUri(parseNameAddr(from).uri).user;
+    return user && isCallingNumber(user) ? user : ANONYMOUS;
+  } catch {
+    return ANONYMOUS;
+  }
+}
+
 export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): PlaceResult {
-  if (!isCallingNumber(request.from)) {
-    return { ok: false, status: 400, message: 'from must be a phone number (digits, optional +)' };
+  if (request.from !== '' && !isCallingNumber(request.from)) {
+    return {
+      ok: false,
+      status: 400,
+      message: 'from must be a phone number (digits, optional +), or empty for a withheld one',
+    };
   }
   const endpoint = gw.accounts.endpointByEmail(request.to);
   if (!endpoint) return { ok: false, status: 404, message: 'No account with this e-mail address' };
@@ -40,7 +65,7 @@ export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): Place
 
   const connection = registration.connection;
   const branch = newBranch();
-  const from = `<sip:${request.from}@${SIP_DOMAIN}>;tag=${randomToken()}`;
+  const from = fromHeader(request.from, randomToken());
   const to = `<sip:${endpoint.username}@${SIP_DOMAIN}>`;
   const base = {
     uri: registration.contact,
@@ -59,8 +84,8 @@ export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): Place
     state: 'trying',
     endpoint,
     connection,
-    from: request.from,
-    to: endpoint.callerId,
+    from: callerNumber(from),
+    to: endpoint.username,
     toCountry: endpoint.country,
     ratePerMinute: 0,
     startedAt: new Date(),

@@ -55,7 +55,9 @@ export async function handleOutgoingInvite(
     state: 'trying',
     endpoint,
     connection,
-    from: endpoint.callerId,
+    // The parties as the INVITE names them: the account's own side is its SIP user, as in the
+    // service's records, whose History tells a call's direction by which side is the longer.
+    from: caller,
     to: destination,
     toCountry: verdict.destinationCountry,
     ratePerMinute: verdict.ratePerMinute,

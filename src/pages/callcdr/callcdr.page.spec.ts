@@ -194,6 +194,22 @@ describe('CallcdrPage', () => {
     expect(selected).toEqual([0]);
   });
 
+  it('offers no call for a caller who withheld the number, and hands nothing over', async () => {
+    const { fixture, page, selected, bus } = await setUp([
+      [call({ pcall_from: 'anonymous', pcall_to: '14155550100' })],
+      [],
+    ]);
+    const handed: string[] = [];
+    bus.subscribe('callTo', ({ phoneNumber }) => handed.push(phoneNumber));
+    const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button.call-button');
+    expect(rowTexts(fixture)[0].texts[0]).toBe('anonymous (Call from)');
+    expect(button?.getAttribute('disabled')).not.toBeNull();
+    page.makeCall('anonymous');
+    page.makeCall('');
+    expect(handed).toEqual([]);
+    expect(selected).toEqual([]);
+  });
+
   it('opens the recording screen with the very row of the list', async () => {
     const { page, modals } = await setUp([[call({ pcall_rec_url: '/recordings/a.mp3' })], []]);
     await page.playPhoneRec(page.cdr()[0]);

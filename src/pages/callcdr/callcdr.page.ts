@@ -34,7 +34,7 @@ import { displayTimeZone } from './cdr-date';
 import { CdrPaging } from './cdr-paging';
 import { FlagAltPipe } from '../../ui/flag';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from './cdr-pipes';
-import { cdrRow, hasRecording, type CallRecord, type CdrRow } from './cdr-row';
+import { cdrRow, hasRecording, isDiallable, type CallRecord, type CdrRow } from './cdr-row';
 import { failureText } from '../../ui/failure-text';
 
 addIcons({ call, recording });
@@ -100,6 +100,7 @@ export class CallcdrPage implements OnInit {
   readonly timeZone = computed(() => displayTimeZone(this.user.userInfo()?.user_timezone));
   readonly loadMoreDistance = LOAD_MORE_DISTANCE;
   readonly hasRecording = hasRecording;
+  readonly isDiallable = isDiallable;
 
   ngOnInit(): void {
     // Not retried here when it fails: the endless scrolling asks for page 0 again.
@@ -116,7 +117,9 @@ export class CallcdrPage implements OnInit {
     await event.target.complete();
   }
 
+  /** Does nothing for a number with no digits, which would only empty the dial field. */
   makeCall(phoneNumber: string): void {
+    if (!isDiallable(phoneNumber)) return;
     this.bus.publish('callTo', { phoneNumber });
     this.tabs?.select(0);
   }

@@ -1,4 +1,11 @@
-import { cdrDurationLine, cdrHeadline, cdrRow, hasRecording, type CallRecord } from './cdr-row';
+import {
+  cdrDurationLine,
+  cdrHeadline,
+  cdrRow,
+  hasRecording,
+  isDiallable,
+  type CallRecord,
+} from './cdr-row';
 
 const ORIGIN = 'https://calls.example';
 
@@ -106,5 +113,15 @@ describe('row texts', () => {
     ['', 2, false],
   ])('recording %j with %s minutes → button %s', (record, duration, shown) =>
     expect(hasRecording({ record, duration })).toBe(shown),
+  );
+
+  it.each<[string, boolean]>([
+    ['14155550100', true],
+    ['+442071234567', true],
+    ['anonymous', false],
+    ['', false],
+    ['*#', false],
+  ])('number %j can be dialled: %s', (number, diallable) =>
+    expect(isDiallable(number)).toBe(diallable),
   );
 });

@@ -62,6 +62,11 @@ export function cdrHeadline(row: Pick<CdrRow, 'number' | 'direction'>): string {
   return row.number + ' (' + (row.direction === 'IN' ? 'Call from' : 'Call to') + ')';
 }
 
+/** A number the Phone tab can dial: a withheld caller ("anonymous", or none) has no digits. */
+export function isDiallable(number: string): boolean {
+  return /[0-9]/.test(number);
+}
+
 export function hasRecording(row: Pick<CdrRow, 'record' | 'duration'>): boolean {
   return row.record !== '' && row.duration > 0;
 }

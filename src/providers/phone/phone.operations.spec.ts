@@ -1,5 +1,5 @@
 import { PhoneProvider, CALL_HEADERS } from './phone.provider';
-import { gatewaySockets } from '../../platform/voice-sdk';
+import { gatewaySockets, VOICE_EVENTS } from '../../platform/voice-sdk';
 import { setUpPhone, loggedIn, captureLog } from './phone.testing';
 
 let logLines: string[];
@@ -151,7 +151,8 @@ describe('PhoneProvider setEndPoint', () => {
     env.sdk.emit('onCallFailed', 'Busy');
     expect(env.feedback.toasts).toEqual(['Login success', 'Calling', 'Call failed: Busy']);
     expect(env.published.filter((p) => p.topic === 'callTerminated')).toHaveLength(1);
-    expect(env.phone.sdkListenerCount()).toBe(12);
+    // One listener per event the app handles, however many clients were made.
+    expect(env.phone.sdkListenerCount()).toBe(VOICE_EVENTS.length);
   });
 
   it('gives the SDK the fixed options and, in the sandbox, the page origin’s gateway', async () => {

@@ -19,9 +19,10 @@ function trace(env: Env): string[] {
   vi.spyOn(feedback, 'showToast').mockImplementation(
     async (m) => void steps.push(`toast "${m}" at ${state()}`),
   );
-  vi.spyOn(feedback, 'showAlert').mockImplementation(
-    async (a) => void steps.push(`alert "${a.message}" at ${state()}`),
-  );
+  vi.spyOn(feedback, 'showAlert').mockImplementation(async (a) => {
+    steps.push(`alert "${a.message}" at ${state()}`);
+    return { dismiss: async () => undefined };
+  });
   bus.subscribe('callTerminated', () => steps.push(`bus callTerminated at ${state()}`));
   bus.subscribe('incomingCall', () => steps.push(`bus incomingCall at ${state()}`));
   return steps;
@@ -210,15 +211,34 @@ describe('PhoneProvider incoming-call alert', () => {
     expect(env.phone.endpoint.callDirection()).toBe('IN');
   });
 
-  it('still answers from the alert after the caller gave up, leaving the call idle', async () => {
+  // Its buttons would act on a call that no longer exists.
+  it.each<[string, unknown[]]>([
+    ['onIncomingCallCanceled', [{}]],
+    ['onCallTerminated', [{ originator: 'remote' }, {}]],
+    ['onCallFailed', ['Rejected', {}]],
+    ['onCallAnswered', [{}]],
+    ['onLogout', []],
+  ])('closes the alert as soon as the SDK reports %s', async (event, args) => {
+    const env = setUpPhone();
+    await loggedIn(env);
+    env.sdk.emit('onIncomingCall', 'bob', {});
+    await settle();
+    expect(env.feedback.openAlerts.length).toBe(1);
+    env.sdk.emit(event, ...args);
+    await settle();
+    expect(env.feedback.openAlerts).toEqual([]);
+  });
+
+  it('closes an alert still opening when the caller gives up, and keeps a later one', async () => {
     const env = setUpPhone();
     await loggedIn(env);
     env.sdk.emit('onIncomingCall', 'bob', {});
     env.sdk.emit('onIncomingCallCanceled');
-    env.feedback.alerts[0].buttons[1].handler!();
-    expect(env.phone.endpoint.callDirection()).toBe('IN');
-    expect(env.phone.endpoint.callStatus()).toBe('idle');
-    expect(env.sdk.methods()).toContain('answer');
+    await settle();
+    expect(env.feedback.openAlerts).toEqual([]);
+    env.sdk.emit('onIncomingCall', 'carol', {});
+    await settle();
+    expect(env.feedback.openAlerts.map((a) => a.message)).toEqual(['Incoming call from carol']);
   });
 });
 
@@ -271,7 +291,7 @@ describe('PhoneProvider duration timer', () => {
     expect(env.phone.endpoint.callStatus()).toBe('ringing');
     env.phone.answerCall();
     env.sdk.emit('onCallAnswered', {});
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(2); // one clock, one media watch
     vi.advanceTimersByTime(1000);
     expect(env.phone.endpoint.callDuration()).toBe('0:0:1');
     env.sdk.emit('onCallTerminated', {}, {});

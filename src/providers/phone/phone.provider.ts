@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route';
 import { MICROPHONE } from '../../platform/microphone';
@@ -10,9 +10,10 @@ import {
 } from '../../platform/voice-sdk';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
-import { Feedback } from '../../ui/feedback';
+import { Feedback, type AlertHandle } from '../../ui/feedback';
 import { ServiceClient } from '../user/service-client';
 import { DurationTimer, callDurationText } from './call-duration';
+import { CallMedia } from './call-media';
 import { ConnectionIndicator } from './connection-indicator';
 import type {
   CallDirection,
@@ -48,6 +49,9 @@ export const CALLING_LIMIT_MS = 40000;
 /** After cancelling such a call, how long the SDK has to report its end before the app ends it. */
 export const CANCEL_REPORT_MS = 5000;
 
+/** After the socket comes back, how long the SDK's renewal of the call may take to bring media. */
+export const RENEWAL_GRACE_MS = 8000;
+
 @Injectable({ providedIn: 'root' })
 export class PhoneProvider {
   private readonly sdk = inject(VOICE_SDK);
@@ -72,9 +76,23 @@ export class PhoneProvider {
   /** The connection indicator, made once and reused for every call. */
   readonly loading = new ConnectionIndicator(this.feedback);
 
+  /** The connected call's audio and the SDK's quality warnings about it. */
+  private readonly media = new CallMedia(
+    () => this.plivoClient?.peerConnection(),
+    () => this.onMediaLost(),
+  );
+  /** A word beside the call duration: the audio is being recovered, or sounds poor. */
+  readonly callHint = computed(() =>
+    this.media.lost() ? 'Reconnecting...' : this.media.poor() ? 'Poor connection' : '',
+  );
+
   private plivoClient: VoiceClient | undefined;
   private lostCallTimer: ReturnType<typeof setTimeout> | undefined;
   private callingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Until then the SDK may still be renewing the call after its socket came back. */
+  private renewalEndsAt = 0;
+  /** The incoming-call alert while it may be open: its buttons mean nothing once the call ends. */
+  private incomingAlert: Promise<AlertHandle | undefined> | undefined;
 
   constructor() {
     debugLog('Hello PhoneProvider Provider');
@@ -83,7 +101,8 @@ export class PhoneProvider {
   /** Timers running now; the reliability tests check none is left after a call. */
   timersLive(): number {
     return (
-      (this.durationTimer.running ? 1 : 0) +
+      // The connected call's clock and its media watch run and stop together.
+      (this.durationTimer.running || this.media.running ? 1 : 0) +
       (this.lostCallTimer ? 1 : 0) +
       (this.callingTimer ? 1 : 0)
     );
@@ -115,6 +134,7 @@ export class PhoneProvider {
     client.on('onIncomingCallCanceled', () => this.onIncomingCallCanceled());
     client.on('onWebrtcNotSupported', () => this.onWebrtcNotSupported());
     client.on('onConnectionChange', (change) => this.onConnectionChange(change.state));
+    client.on('mediaMetrics', (metric) => this.media.metric(metric));
   }
 
   async checkDevicePermissions(): Promise<boolean> {
@@ -236,6 +256,7 @@ export class PhoneProvider {
 
   private onCallFailed(cause: string): void {
     this.loading.hide();
+    this.closeIncomingAlert();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call failed: ' + cause);
     this.clearLostCallTimer();
@@ -259,18 +280,22 @@ export class PhoneProvider {
 
   private onCallAnswered(): void {
     this.loading.hide();
+    this.closeIncomingAlert();
     this.route('earpiece');
     this.callStatus.set('onCall');
     this.clearCallingTimer();
     this.showToast('Call answered');
     this.durationTimer.start();
+    this.media.start();
   }
 
   private onCallTerminated(): void {
     this.loading.hide();
+    this.closeIncomingAlert();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call terminated');
     this.durationTimer.stop();
+    this.media.stop();
     this.clearLostCallTimer();
     this.bus.publish('callTerminated', {});
   }
@@ -279,7 +304,8 @@ export class PhoneProvider {
     this.loading.hide();
     this.setState(undefined, 'ringing', 'IN');
     debugLog('incoming call');
-    this.feedback
+    this.closeIncomingAlert();
+    this.incomingAlert = this.feedback
       .showAlert({
         header: 'Incoming Call',
         message: 'Incoming call from ' + callerId,
@@ -289,12 +315,16 @@ export class PhoneProvider {
         ],
         backdropDismiss: true,
       })
-      .catch((err) => debugLog('Incoming-call alert not shown: ' + String(err)));
+      .catch((err) => {
+        debugLog('Incoming-call alert not shown: ' + String(err));
+        return undefined;
+      });
     this.bus.publish('incomingCall', {});
   }
 
   private onIncomingCallCanceled(): void {
     this.loading.hide();
+    this.closeIncomingAlert();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Incoming call canceled');
     this.bus.publish('callTerminated', {});
@@ -307,6 +337,8 @@ export class PhoneProvider {
 
   private onConnectionChange(state: string): void {
     if (state === 'connected') {
+      // Back on a new socket, the SDK re-invites the call: give its media time to return.
+      if (this.lostCallTimer) this.renewalEndsAt = Date.now() + RENEWAL_GRACE_MS;
       this.clearLostCallTimer();
     } else if (state === 'disconnected' && this.inCall() && !this.lostCallTimer) {
       this.lostCallTimer = setTimeout(() => {
@@ -336,6 +368,17 @@ export class PhoneProvider {
     }, CANCEL_REPORT_MS);
   }
 
+  /**
+   * The call's audio stopped arriving. While the SDK renews the call (its socket is down, or just
+   * came back) the screen says so and the renewal may bring it back; otherwise the call is over.
+   */
+  private onMediaLost(): void {
+    if (!this.inCall() || this.lostCallTimer || Date.now() < this.renewalEndsAt) return;
+    debugLog('ORLUNE:: the call lost its media');
+    this.plivoClient?.hangup();
+    this.endLostCall();
+  }
+
   // Helpers
 
   /** A call is in progress, or a connected one still runs its timer. */
@@ -353,9 +396,17 @@ export class PhoneProvider {
   }
 
   private closeCall(): void {
+    this.closeIncomingAlert();
     this.durationTimer.stop();
+    this.media.stop();
     this.clearLostCallTimer();
     this.bus.publish('callTerminated', {});
+  }
+
+  private closeIncomingAlert(): void {
+    const alert = this.incomingAlert;
+    this.incomingAlert = undefined;
+    void alert?.then((open) => open?.dismiss());
   }
 
   private setState(status: EndpointStatus | undefined, call: CallStatus, dir: CallDirection): void {

@@ -13,6 +13,8 @@ import { PhoneProvider } from './phone.provider';
 export class FakeFeedback {
   readonly toasts: string[] = [];
   readonly alerts: AlertOptions[] = [];
+  /** The alerts still open, closed by a button, by the app or by neither. */
+  openAlerts: AlertOptions[] = [];
   loadingTexts: string[] = [];
   openOverlays = 0;
 
@@ -24,8 +26,12 @@ export class FakeFeedback {
   async showToast(message: string): Promise<void> {
     this.toasts.push(message);
   }
-  async showAlert(options: AlertOptions): Promise<void> {
+  async showAlert(options: AlertOptions): Promise<{ dismiss(): Promise<void> }> {
     this.alerts.push(options);
+    this.openAlerts.push(options);
+    return {
+      dismiss: async () => void (this.openAlerts = this.openAlerts.filter((a) => a !== options)),
+    };
   }
 }
 

@@ -19,7 +19,16 @@ export interface MediaPeer {
   /** The caller's audio as 8 kHz PCM, when recording was asked for. */
   recording(): Promise<Int16Array | undefined>;
   stats(): MediaStats;
+  /** Spoils the call's media as a bad network would, for tests; a fault of {} restores it. */
+  setFault(fault: MediaFault): Promise<void>;
   close(): void;
+}
+
+export interface MediaFault {
+  /** No RTP either way and no answer to the caller's connectivity checks; signalling stays up. */
+  cut?: boolean;
+  /** The share (0 to 1) of the peer's own packets dropped on the way out. */
+  loss?: number;
 }
 
 export interface MediaStats {
@@ -70,9 +79,11 @@ export async function warmUpMedia(): Promise<void> {
   }
 }
 
-function makePeerConnection(lite: boolean): RTCPeerConnection {
+function makePeerConnection(lite: boolean, answersChecks: () => boolean): RTCPeerConnection {
   return new RTCPeerConnection({
     iceServers: [],
+    // A cut network answers no connectivity check either, so the browser's ICE notices it.
+    iceFilterStunResponse: answersChecks,
     // A full ICE agent in werift asks a public STUN server for every call even with no
     // iceServers (a DNS look-up that stalls set-up under load). A server end needs none of
     // that: ICE lite offers host candidates only and lets the browser drive the checks.
@@ -105,13 +116,20 @@ class WeriftPeer implements MediaPeer {
   private received = 0;
   private recorded: Int16Array[] | undefined;
   private recordedSamples = 0;
+  private cut = false;
+  private loss = 0;
+  /** Drops packets at an exact share, so a test sees the same loss every run. */
+  private lossCredit = 0;
 
   constructor(options: MediaOptions) {
-    this.pc = makePeerConnection(options.lite ?? true);
+    this.pc = makePeerConnection(options.lite ?? true, () => !this.cut);
     if (options.record) this.recorded = [];
     this.pc.connectionStateChange.subscribe((state) => {
       // Packets sent before the DTLS handshake are dropped, so the tone starts on 'connected'.
-      if (state === 'connected') this.startTone();
+      if (state === 'connected') {
+        this.holdWhileCut();
+        this.startTone();
+      }
       if (state === 'failed' || state === 'closed') this.stopTone();
     });
   }
@@ -154,6 +172,12 @@ class WeriftPeer implements MediaPeer {
     };
   }
 
+  async setFault(fault: MediaFault): Promise<void> {
+    this.cut = fault.cut === true;
+    this.loss = Math.min(1, Math.max(0, fault.loss ?? 0));
+    this.lossCredit = 0;
+  }
+
   close(): void {
     this.stopTone();
     void this.pc.close().catch(() => undefined);
@@ -168,6 +192,7 @@ class WeriftPeer implements MediaPeer {
   }
 
   private hear(rtp: RtpPacket): void {
+    if (this.cut) return;
     this.received++;
     if (!this.recorded || rtp.header.payloadType !== PCMU_PT) return;
     if (this.recordedSamples + rtp.payload.length > MAX_RECORDED_SAMPLES) return;
@@ -202,11 +227,28 @@ class WeriftPeer implements MediaPeer {
         payloadType: PCMU_PT,
       });
       at++;
+      if (this.dropsNext()) return; // lost on the way: its sequence number is skipped
       this.sent++;
       void sender
         .sendRtp(new RtpPacket(header, TONE.subarray(offset, offset + FRAME)))
         .catch(() => undefined);
     }, 20);
+  }
+
+  /** While cut, nothing leaves the peer at all: no RTCP, no DTLS, no ICE either. */
+  private holdWhileCut(): void {
+    const connection = this.transceiver?.dtlsTransport.iceTransport.connection;
+    if (!connection) return;
+    const send = connection.send.bind(connection);
+    connection.send = async (data) => (this.cut ? undefined : send(data));
+  }
+
+  private dropsNext(): boolean {
+    if (this.cut) return true;
+    this.lossCredit += this.loss;
+    if (this.lossCredit < 1) return false;
+    this.lossCredit -= 1;
+    return true;
   }
 
   private stopTone(): void {

@@ -2,11 +2,12 @@
 // gateway talks to it through a small request/reply protocol.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { MediaFactory, MediaOptions, MediaPeer, MediaStats } from './peer.js';
+import type { MediaFactory, MediaFault, MediaOptions, MediaPeer, MediaStats } from './peer.js';
 
 export type WorkerOp =
   | { op: 'create'; options: MediaOptions }
   | { op: 'answer' | 'accept'; sdp: string }
+  | { op: 'fault'; fault: MediaFault }
   | { op: 'offer' | 'recording' | 'close' };
 
 export type WorkerRequest = { id: number; peer: number } & WorkerOp;
@@ -89,6 +90,7 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
       offer: () => call<string>({ op: 'offer' }),
       accept: (sdp) => call<void>({ op: 'accept', sdp }),
       recording: () => call<Int16Array | undefined>({ op: 'recording' }),
+      setFault: (fault) => call<void>({ op: 'fault', fault }),
       stats: () =>
         closedStats ?? slot.stats.get(peer) ?? { state: 'new', packetsSent: 0, packetsReceived: 0 },
       close: () => {

@@ -18,6 +18,8 @@ async function run(request: WorkerRequest): Promise<unknown> {
       return peer(request.peer).offer();
     case 'accept':
       return peer(request.peer).accept(request.sdp);
+    case 'fault':
+      return peer(request.peer).setFault(request.fault);
     case 'recording': {
       const samples = await peer(request.peer).recording();
       return samples;
