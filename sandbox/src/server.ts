@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db.js';
 import { BODY_LIMIT, installBodyParsers, installErrorEnvelope } from './api/http.js';
 import { FaultBook, installFaults } from './control/faults.js';
+import { installSiteGuards } from './api/site-guards.js';
 import './schema.js';
 
 export interface SandboxOptions {
@@ -67,6 +68,7 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT,
   });
   app.addHook('onClose', async () => db.close());
+  installSiteGuards(app, options.origin);
   installBodyParsers(app);
   installErrorEnvelope(app);
   if (options.control) installFaults(app, ctx.faults);

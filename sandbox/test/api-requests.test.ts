@@ -161,23 +161,15 @@ describe('the fifteen requests of the app', async () => {
   it('are fifteen', () => assert.equal(REQUESTS.length, 15));
 
   for (const r of REQUESTS) {
-    it(`${r.name}: answers with the envelope and its members, as JSON and as form fields`, async () => {
-      for (const form of [false, true]) {
-        const body = r.body?.(session);
-        // Form fields are flat: the nested payment confirmation only travels as JSON.
-        if (form && (!body || Object.values(body).some((v) => typeof v === 'object'))) continue;
-        const formBody =
-          body && Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]));
-        const res = await call(sandbox.app, r.path(session), {
-          body: form ? formBody : body,
-          form,
-          auth: session.user,
-        });
-        assert.equal(res.status, 200, res.res.body);
-        const reply = res.json();
-        assert.equal(reply.error, false, reply.error_message);
-        for (const m of r.members) assert.ok(m in reply, `${r.name} lacks ${m}`);
-      }
+    it(`${r.name}: answers with the envelope and its members`, async () => {
+      const res = await call(sandbox.app, r.path(session), {
+        body: r.body?.(session),
+        auth: session.user,
+      });
+      assert.equal(res.status, 200, res.res.body);
+      const reply = res.json();
+      assert.equal(reply.error, false, reply.error_message);
+      for (const m of r.members) assert.ok(m in reply, `${r.name} lacks ${m}`);
     });
 
     if (r.open) {

@@ -11,6 +11,7 @@ import type { SandboxContext, SandboxFeature } from '../server.js';
 import type { GatewayAccounts } from './accounts-port.js';
 import { VoiceGateway, type GatewayOptions } from './gateway.js';
 import { callView } from './calls.js';
+import { FORBIDDEN_UPGRADE, fromOwnOrigin, originOf } from '../api/site-guards.js';
 
 export const SIP_PATH = '/sip';
 
@@ -42,6 +43,10 @@ export function voiceGatewayFeature(
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
       if (path !== SIP_PATH) return; // another feature's socket
+      if (!fromOwnOrigin(req, originOf(ctx.options.origin))) {
+        socket.end(FORBIDDEN_UPGRADE);
+        return;
+      }
       if (!offersSip(req.headers['sec-websocket-protocol'])) {
         socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
         return;
