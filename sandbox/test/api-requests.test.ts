@@ -12,6 +12,8 @@ interface RequestCase {
   members: string[];
   /** Requests that must work with no credential, or with another account's. */
   open?: boolean;
+  /** Issues the account a new API credential: runs on an account of its own. */
+  rotates?: boolean;
 }
 
 const outboundBody = (s: Session) => {
@@ -115,6 +117,7 @@ const REQUESTS: RequestCase[] = [
     body: (s) => ({ username: s.user.user_email, password: s.password, new_password: s.password }),
     members: [],
     open: true,
+    rotates: true,
   },
   {
     name: 'POST paypal/payment',
@@ -162,10 +165,8 @@ describe('the fifteen requests of the app', async () => {
 
   for (const r of REQUESTS) {
     it(`${r.name}: answers with the envelope and its members`, async () => {
-      const res = await call(sandbox.app, r.path(session), {
-        body: r.body?.(session),
-        auth: session.user,
-      });
+      const s = r.rotates ? await register(sandbox.app) : session;
+      const res = await call(sandbox.app, r.path(s), { body: r.body?.(s), auth: s.user });
       assert.equal(res.status, 200, res.res.body);
       const reply = res.json();
       assert.equal(reply.error, false, reply.error_message);
@@ -174,8 +175,9 @@ describe('the fifteen requests of the app', async () => {
 
     if (r.open) {
       it(`${r.name}: ignores a missing or foreign credential`, async () => {
+        const s = r.rotates ? await register(sandbox.app) : session;
         for (const auth of [undefined, other.user, 'Basic bm9ib2R5Om5vdGhpbmc=', 'Bearer x']) {
-          const res = await call(sandbox.app, r.path(session), { body: r.body?.(session), auth });
+          const res = await call(sandbox.app, r.path(s), { body: r.body?.(s), auth });
           assert.equal(res.json().error, false, `${r.name} with ${JSON.stringify(auth)}`);
         }
       });

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { API, startSandbox, type Sandbox } from './helpers.js';
+import { request } from 'node:http';
+import { API, basic, demoLogin, startSandbox, type Sandbox } from './helpers.js';
 
 // A running sandbox is reachable from every web page the user opens: only its own pages may act.
 describe('requests from other sites', async () => {
@@ -65,11 +66,7 @@ describe('requests from other sites', async () => {
   });
 
   it('serves its own pages and clients without Origin', async () => {
-    for (const origin of [
-      undefined,
-      `http://127.0.0.1:${port()}`,
-      `http://localhost:${port()}`,
-    ]) {
+    for (const origin of [undefined, `http://127.0.0.1:${port()}`, `http://localhost:${port()}`]) {
       const res = await post(API + 'cms/newuser', JSON.stringify(newUser()), json(origin));
       assert.equal(res.status, 200, String(origin));
       assert.equal((await res.json()).error, false);
@@ -116,6 +113,43 @@ describe('requests from other sites', async () => {
       assert.equal(await outcome(path, protocol, `http://127.0.0.1:${port()}`), 101, path);
       assert.equal(await outcome(path, protocol), 101, path);
     }
+  });
+
+  it('builds recording addresses on its own origin, whatever Host the request names', async () => {
+    const auth = basic((await demoLogin(sandbox.app)).user);
+    const recordingOrigins = (host: string) =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = request(
+          base + API + 'ionic/callcdr',
+          {
+            method: 'POST',
+            headers: { host, authorization: auth, 'content-type': 'application/json' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => {
+              const cdr = JSON.parse(text).cdr as { pcall_rec_url: string }[];
+              resolve([
+                ...new Set(
+                  cdr.filter((c) => c.pcall_rec_url).map((c) => new URL(c.pcall_rec_url).origin),
+                ),
+              ]);
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ page: 0 }));
+      });
+    const own = `http://127.0.0.1:${port()}`;
+    const cases: [string, string][] = [
+      ['evil.example', own],
+      [`evil.example:${port()}`, own],
+      [`127.0.0.1:${port()}`, own],
+      [`localhost:${port()}`, `http://localhost:${port()}`],
+    ];
+    for (const [host, origin] of cases)
+      assert.deepEqual(await recordingOrigins(host), [origin], host);
   });
 
   it('keeps the app and its pages out of other sites’ frames', async () => {

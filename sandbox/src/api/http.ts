@@ -3,6 +3,7 @@ import type { Db } from '../db.js';
 import { ApiError, envelope, unauthorised } from './errors.js';
 import { sql } from '../sql.js';
 import { sameSecret } from '../accounts/secrets.js';
+import { configuredOrigin, ownOriginFor } from './site-guards.js';
 
 export const BODY_LIMIT = 64 * 1024;
 const MAX_FORM_FIELDS = 200;
@@ -136,9 +137,5 @@ export function requireAccount(db: Db, req: FastifyRequest): Account {
 
 /** Addresses the sandbox hands out (recordings) are built on this origin. */
 export function originOf(configured: string | undefined, req: FastifyRequest): string {
-  if (configured) return configured.replace(/\/+$/, '');
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(req.host)
-    ? req.host
-    : '127.0.0.1';
-  return `${req.protocol}://${host}`;
+  return ownOriginFor(req.raw, configuredOrigin(configured));
 }

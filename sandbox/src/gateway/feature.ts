@@ -11,7 +11,7 @@ import type { SandboxContext, SandboxFeature } from '../server.js';
 import type { GatewayAccounts } from './accounts-port.js';
 import { VoiceGateway, type GatewayOptions } from './gateway.js';
 import { callView } from './calls.js';
-import { FORBIDDEN_UPGRADE, fromOwnOrigin, originOf } from '../api/site-guards.js';
+import { configuredOrigin, FORBIDDEN_UPGRADE, fromOwnOrigin } from '../api/site-guards.js';
 
 export const SIP_PATH = '/sip';
 
@@ -43,7 +43,7 @@ export function voiceGatewayFeature(
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
       if (path !== SIP_PATH) return; // another feature's socket
-      if (!fromOwnOrigin(req, originOf(ctx.options.origin))) {
+      if (!fromOwnOrigin(req, configuredOrigin(ctx.options.origin))) {
         socket.end(FORBIDDEN_UPGRADE);
         return;
       }
@@ -165,7 +165,8 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     'sdk.js': [sdkFile, 'text/javascript; charset=utf-8'],
   };
   app.get<{ Params: { file: string } }>('/sandbox/gateway/testpage/:file', async (req, reply) => {
-    const entry = files[req.params.file];
+    // Own names only: "constructor" and the like are not files.
+    const entry = Object.hasOwn(files, req.params.file) ? files[req.params.file] : undefined;
     if (!entry) return reply.code(404).send({ error: true, error_message: 'Not found' });
     return reply.type(entry[1]).send(await readFile(entry[0]));
   });
