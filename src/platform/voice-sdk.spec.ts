@@ -51,7 +51,7 @@ describe('SdkHub over the shared SDK client', () => {
     expect(data.get(SDK_LOG_KEY)).toBe(grown());
   });
 
-  it("forgets the SDK's stored log at a log-out, and again once the SDK has logged it", () => {
+  it("forgets the SDK's stored log at a log-out, and again once the SDK has logged it", async () => {
     const sdk = new FakeSdkClient();
     const data = new Map<string, string>([['other', 'kept']]);
     const hub = new SdkHub(sdk, {
@@ -66,8 +66,10 @@ describe('SdkHub over the shared SDK client', () => {
       session.logout();
       expect(data.has(SDK_LOG_KEY), `logged in: ${loggedIn}`).toBe(false);
     }
-    data.set(SDK_LOG_KEY, JSON.stringify('logout orlune123'));
     sdk.emit('onLogout');
+    // What the SDK logs right after the event goes too.
+    data.set(SDK_LOG_KEY, JSON.stringify('logout orlune123'));
+    await Promise.resolve();
     expect(data.has(SDK_LOG_KEY)).toBe(false);
     expect(data.get('other')).toBe('kept');
   });

@@ -248,8 +248,8 @@ export class SdkHub {
     if (CALL_ENDINGS.has(event)) keepSdkLogBounded(this.sdkLogStorage);
     if (event === 'onLogout' && this.pendingLogouts.length) {
       this.pendingLogouts.shift()!.deliver(event, args);
-      // The SDK logs the log-out itself too.
-      this.forgetLog();
+      // The SDK logs the log-out too, right after this event.
+      queueMicrotask(() => this.forgetLog());
       return;
     }
     // A log-in outcome means any earlier log-out has run its course.
