@@ -137,3 +137,76 @@ test.describe('dialog text', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('other sites', () => {
+  let other: RunningSandbox;
+  test.beforeAll(async () => void (other = await ownSandbox()));
+  test.afterAll(async () => other.stop());
+
+  test('a page of another site can neither create an account nor open the voice socket', async ({
+    page,
+    sandbox,
+  }) => {
+    // Any page of another origin will do: here, a second sandbox's test page.
+    await page.goto(other.url + '/sandbox/gateway/testpage/');
+    const email = `cross-site-${Date.now()}@example.test`;
+    const outcome = await page.evaluate(
+      async ({ target, email }) => {
+        const body = JSON.stringify({
+          user_fname: 'Eve',
+          user_lname: 'Site',
+          user_email: email,
+          user_password: 'from-elsewhere',
+        });
+        // Plain text and form fields need no preflight: the browser sends them unasked.
+        for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
+          await fetch(target + '/api-v2/index.php/cms/newuser', {
+            method: 'POST',
+            mode: 'no-cors',
+            headers: { 'content-type': type },
+            body,
+          });
+        }
+        const socket = await new Promise<string>((resolve) => {
+          const ws = new WebSocket(target.replace('http', 'ws') + '/sip', 'sip');
+          ws.onopen = () => resolve('open');
+          ws.onclose = () => resolve('refused');
+        });
+        return socket;
+      },
+      { target: sandbox.url, email },
+    );
+    expect(outcome).toBe('refused');
+    const login = await fetch(sandbox.url + '/api-v2/index.php/cms/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: email, password: 'from-elsewhere' }),
+    });
+    expect((await login.json()).error_message).toBe('Wrong e-mail address or password');
+  });
+
+  test('the sandbox’s own pages still post their forms', async ({ page, request, sandbox }) => {
+    const reply = await (
+      await request.post(sandbox.url + '/api-v2/index.php/cms/newuser', {
+        data: {
+          user_fname: 'Ana',
+          user_lname: 'Funds',
+          user_email: `funds-${Date.now()}@example.test`,
+          user_password: 'pw-funds',
+        },
+      })
+    ).json();
+    const { user_api_key: key, user_api_pwd: pwd } = reply.user;
+    await page.goto(
+      `${sandbox.url}/api-v2/index.php/rnpaypal/step1/${encodeURIComponent(key)}/${encodeURIComponent(pwd)}`,
+    );
+    await page.getByLabel(/Amount in US dollars/).fill('5');
+    await page.getByRole('button', { name: 'Add funds' }).click();
+    await expect(page.getByText('Thank you: $5.00 was added to your account.')).toBeVisible();
+
+    await page.goto(sandbox.url + '/lost-password');
+    await page.getByLabel('E-mail address of your account:').fill('someone@example.test');
+    await page.getByRole('button', { name: 'Send reset instructions' }).click();
+    await expect(page.getByText(/If an account exists for that address/)).toBeVisible();
+  });
+});
