@@ -22,9 +22,7 @@
     permOnClick: true,
     enableTracking: false,
     registrationDomainSocket: [socket],
-    audioConstraints: {
-      optional: [{ googAutoGainControl: false }, { googEchoCancellation: false }],
-    },
+    audioConstraints: { optional: [{ googAutoGainControl: false }, { googEchoCancellation: false }] },
   };
   // The app leaves codecs at the SDK's default; a test may narrow them.
   if (params.get('codecs')) options.codecs = params.get('codecs').split(',');
@@ -56,14 +54,12 @@
     report.forEach((s) => {
       if (s.type === 'inbound-rtp' && s.kind === 'audio') inbound = s;
     });
-    return (
-      inbound && {
-        packetsReceived: inbound.packetsReceived,
-        totalSamplesReceived: inbound.totalSamplesReceived,
-        totalAudioEnergy: inbound.totalAudioEnergy,
-        audioLevel: inbound.audioLevel,
-      }
-    );
+    return inbound && {
+      packetsReceived: inbound.packetsReceived,
+      totalSamplesReceived: inbound.totalSamplesReceived,
+      totalAudioEnergy: inbound.totalAudioEnergy,
+      audioLevel: inbound.audioLevel,
+    };
   }
 
   window.voice = {
