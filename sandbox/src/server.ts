@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { openDatabase, type Db } from './db.js';
 import { BODY_LIMIT, installBodyParsers, installErrorEnvelope } from './api/http.js';
 import { FaultBook, installFaults } from './control/faults.js';
+import { installSiteGuards } from './api/site-guards.js';
+import type { AttemptLimits } from './accounts/attempts.js';
 import './schema.js';
 
 export interface SandboxOptions {
@@ -21,6 +23,8 @@ export interface SandboxOptions {
   logStream?: { write(line: string): void };
   /** The demo account's password; a random one for each start when absent. */
   demoPassword?: string;
+  /** Limits on password guessing, over the defaults. */
+  attemptLimits?: Partial<AttemptLimits>;
 }
 
 export interface SandboxContext {
@@ -32,9 +36,10 @@ export interface SandboxContext {
   faults: FaultBook;
 }
 
-// The add-funds address carries the API key and password as path segments: keep them out of logs.
-const SECRET_PATH = /(\/rnpaypal\/[^/]+)\/[^/?]*\/[^/?]*/;
-export const logSafeUrl = (url: string) => url.replace(SECRET_PATH, '$1/***/***');
+// The add-funds address carries the API key and password as path segments: keep them out of logs
+// and replies, mistyped forms of it included.
+const SECRET_PATH = /(\/rnpaypal\/(?:step\d\/)?)[^?]*/i;
+export const logSafeUrl = (url: string) => url.replace(SECRET_PATH, '$1***');
 
 /**
  * A feature of the sandbox: a fastify plugin that receives the shared context.
@@ -67,6 +72,7 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT,
   });
   app.addHook('onClose', async () => db.close());
+  installSiteGuards(app, options.origin);
   installBodyParsers(app);
   installErrorEnvelope(app);
   if (options.control) installFaults(app, ctx.faults);
@@ -95,7 +101,7 @@ export async function buildServer(
     }
     return reply.code(404).send({
       error: true,
-      error_message: 'Not found: ' + req.method + ' ' + req.url.split('?')[0],
+      error_message: 'Not found: ' + req.method + ' ' + logSafeUrl(req.url.split('?')[0]),
     });
   });
   return { app, ctx };

@@ -35,7 +35,9 @@ describe('bad input', async () => {
       /UTF-8/,
     ],
     ['a Latin-1 charset', 'application/json; charset=iso-8859-1', '{"page":0}', 415, /charset/],
-    ['XML', 'application/xml', '<page>0</page>', 415, /JSON or form/],
+    ['XML', 'application/xml', '<page>0</page>', 415, /send JSON/],
+    ['JSON labelled as plain text', 'text/plain', '{"page":0}', 415, /send JSON/],
+    ['form fields', 'application/x-www-form-urlencoded', 'page=0', 415, /send JSON/],
     ['no body', undefined, '', 400, /Missing field: page/],
     ['an empty JSON body', 'application/json', '', 400, /Missing field: page/],
     ['a mistyped page', 'application/json', '{"page":"first"}', 400, /whole number/],
@@ -62,10 +64,9 @@ describe('bad input', async () => {
     });
   }
 
-  it('accepts JSON labelled as plain text and form fields', async () => {
+  it('accepts JSON with or without a charset', async () => {
     for (const [type, payload] of [
-      ['text/plain', '{"page":0}'],
-      ['application/x-www-form-urlencoded', 'page=0'],
+      ['application/json', '{"page":0}'],
       ['application/json; charset=UTF-8', '{"page":"0"}'],
     ]) {
       const res = await raw('ionic/callcdr', type, payload);

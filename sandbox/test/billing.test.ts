@@ -133,7 +133,7 @@ describe('billing, payments and the add-funds pages', async () => {
       assert.equal(page.statusCode, 200);
       assert.match(page.headers['content-type'] as string, /text\/html/);
       assert.equal(page.headers['cache-control'], 'no-store');
-      assert.equal(page.headers['referrer-policy'], 'no-referrer');
+      assert.equal(page.headers['referrer-policy'], 'same-origin');
       assert.ok(!page.body.includes('<script>'));
       assert.ok(page.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
       const action = /action="([^"]+)"/.exec(page.body)![1];

@@ -142,6 +142,20 @@ describe('control API and fault injection', async () => {
     );
   });
 
+  it('takes the names of built-in object members in its paths as plain names', async () => {
+    for (const name of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
+      for (const path of [
+        '/sandbox/gateway/testpage/' + name,
+        '/sandbox/gateway/calls/' + name,
+        `/sandbox/accounts/${name}/push-tokens`,
+      ]) {
+        const res = await sandbox.app.inject({ url: path });
+        assert.equal(res.statusCode, 404, path);
+        assert.equal(res.json().error, true);
+      }
+    }
+  });
+
   it('does not exist without --control', async () => {
     const plain = await startSandbox();
     try {

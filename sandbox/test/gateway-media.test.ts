@@ -32,6 +32,10 @@ describe('voice gateway: media', () => {
       assert.match(final.body, /^m=audio \d+ UDP\/TLS\/RTP\/SAVPF 0( |\r)/m);
       assert.match(final.body, /a=rtpmap:0 PCMU\/8000/);
       assert.doesNotMatch(final.body, /opus/i);
+      // Loopback only: no other address of this machine is offered to the caller.
+      const candidates = final.body.match(/^a=candidate:.*$/gm) ?? [];
+      assert.ok(candidates.length > 0);
+      for (const c of candidates) assert.equal(c.split(' ')[4], '127.0.0.1', c);
       await caller.accept(final.body);
       await new Promise((r) => setTimeout(r, 1500));
 

@@ -8,7 +8,7 @@ import { expectedResponse } from '../src/gateway/sip/digest.js';
 import { Registrar } from '../src/gateway/registrar.js';
 import type { SipConnection } from '../src/gateway/connection.js';
 import type { GatewayEndpoint } from '../src/gateway/accounts-port.js';
-import { alice, loggedIn, startGateway, until, type TestGateway } from './gateway-support.js';
+import { alice, loggedIn, SDP, startGateway, until, type TestGateway } from './gateway-support.js';
 
 describe('voice gateway: registration', () => {
   let gw: TestGateway;
@@ -150,6 +150,50 @@ describe('voice gateway: bad input', () => {
     assert.equal(info.final.status, 481);
     assert.equal((await loggedIn(gw)).socket.readyState, WebSocket.OPEN);
   });
+
+  // Each once stopped the whole process with an unhandled rejection.
+  const MALFORMED_INVITES: [string, { from?: string; uri?: string; registered?: boolean }][] = [
+    ['a From without a SIP address', { from: '<garbage>;tag=1' }],
+    ['a From with bad %-encoding', { from: `<sip:%E0%A4%A@${SIP_DOMAIN}>;tag=1` }],
+    ['a From with an unclosed <', { from: `<sip:alice@${SIP_DOMAIN};tag=1` }],
+    [
+      'a registered caller dialling bad %-encoding',
+      { uri: `sip:%E0%A4%A@${SIP_DOMAIN}`, registered: true },
+    ],
+  ];
+  for (const [name, form] of MALFORMED_INVITES) {
+    it(`answers an INVITE with ${name} with 400 and keeps serving`, async () => {
+      const rejections: unknown[] = [];
+      const onRejection = (reason: unknown) => rejections.push(reason);
+      process.on('unhandledRejection', onRejection);
+      try {
+        const client = form.registered ? await loggedIn(gw) : await gw.client();
+        const reply = await client.request({
+          method: 'INVITE',
+          uri: form.uri ?? `sip:15551234567@${SIP_DOMAIN}`,
+          from: form.from ?? `${alice};tag=1`,
+          to: '<sip:15551234567@phone.plivo.com>',
+          callId: 'malformed-' + name,
+          headers: [{ name: 'Content-Type', value: 'application/sdp' }],
+          body: SDP,
+        });
+        assert.equal(reply.final.status, 400);
+        const again = await client.request({
+          method: 'OPTIONS',
+          uri: `sip:admin@${SIP_DOMAIN}`,
+          from: `${alice};tag=k`,
+          to: `<sip:admin@${SIP_DOMAIN}>`,
+          callId: 'after-' + name,
+        });
+        assert.equal(again.final.status, 404, 'the same socket is still served');
+        assert.equal((await loggedIn(gw)).socket.readyState, WebSocket.OPEN);
+        await new Promise((r) => setImmediate(r));
+        assert.deepEqual(rejections, []);
+      } finally {
+        process.off('unhandledRejection', onRejection);
+      }
+    });
+  }
 
   it('closes a socket that sends an oversized message', async () => {
     const client = await gw.client();

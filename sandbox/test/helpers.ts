@@ -25,12 +25,10 @@ export const basic = (c: Credential) =>
 export interface Call {
   method?: 'GET' | 'POST' | 'DELETE';
   body?: unknown;
-  /** Send the body as form fields instead of JSON. */
-  form?: boolean;
   auth?: Credential | string;
 }
 
-/** One request to the API as the app sends it (JSON body unless `form`). */
+/** One request to the API as the app sends it (a JSON body). */
 export async function call(app: FastifyInstance, path: string, opts: Call = {}) {
   const headers: Record<string, string> = {};
   if (opts.auth)
@@ -41,13 +39,8 @@ export async function call(app: FastifyInstance, path: string, opts: Call = {}) 
     headers,
   };
   if (opts.body !== undefined) {
-    if (opts.form) {
-      headers['content-type'] = 'application/x-www-form-urlencoded';
-      req.payload = new URLSearchParams(opts.body as Record<string, string>).toString();
-    } else {
-      headers['content-type'] = 'application/json';
-      req.payload = JSON.stringify(opts.body);
-    }
+    headers['content-type'] = 'application/json';
+    req.payload = JSON.stringify(opts.body);
   }
   const res = await app.inject(req);
   return { status: res.statusCode, json: () => res.json(), res };

@@ -68,7 +68,7 @@ describe('call history, recordings and outbound settings', async () => {
     assert.ok(recorded.length > 0);
     for (const c of recorded) {
       const url = new URL(c.pcall_rec_url);
-      assert.match(c.pcall_rec_url, /^http:\/\/localhost:80\/recordings\/[0-9a-f]{32}\.mp3$/);
+      assert.match(c.pcall_rec_url, /^http:\/\/localhost\/recordings\/[0-9a-f]{32}\.mp3$/);
       const res = await sandbox.app.inject({ url: url.pathname });
       assert.equal(res.statusCode, 200);
       assert.equal(res.headers['content-type'], 'audio/mpeg');

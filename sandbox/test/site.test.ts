@@ -38,6 +38,29 @@ describe('the service site pages', async () => {
   });
 });
 
+describe('mistyped add-funds addresses', () => {
+  it('are refused without echoing the API key or password', async () => {
+    const sandbox = await startSandbox();
+    try {
+      const { user_api_key: key, user_api_pwd: pwd } = (await register(sandbox.app)).user;
+      for (const path of [
+        `rnpaypal/stepl/${key}/${pwd}`,
+        `rnpaypal/${key}/${pwd}`,
+        `rnpaypal/step1/${key}/${pwd}/more`,
+        `RNPAYPAL/step1/${key}/${pwd}`,
+        `rnpaypal/step1/${key}`,
+      ]) {
+        const res = await sandbox.app.inject({ url: API + path + '?x=1' });
+        assert.equal(res.statusCode, 404, path);
+        assert.ok(!res.body.includes(key) && !res.body.includes(pwd), res.body);
+        assert.match(res.json().error_message, /^Not found: GET \/api-v2\/index\.php\/rnpaypal\//i);
+      }
+    } finally {
+      await sandbox.app.close();
+    }
+  });
+});
+
 describe('logging', () => {
   it('writes no password, API key, token or body into the log', async () => {
     const lines: string[] = [];
@@ -62,7 +85,7 @@ describe('logging', () => {
       });
       await call(sandbox.app, 'ionic/callcdr', { auth: s.user, body: { page: 'x' } });
       const log = lines.join('');
-      assert.ok(log.includes('rnpaypal/step1/***/***'), 'the request line is still logged');
+      assert.ok(log.includes('rnpaypal/step1/***'), 'the request line is still logged');
       for (const secret of [
         'Pa55word-never-logged',
         'push-token-never-logged',

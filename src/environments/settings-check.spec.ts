@@ -2,6 +2,8 @@ import { checkSettings, contentSecurityPolicy } from './settings-check';
 import type { DeploymentSettings } from './settings';
 
 const ID = 'A'.repeat(40) + 'b_-9'.repeat(10);
+const KEY =
+  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE4jojZ2XHyYRU80EFIkzdiXCC7qJNr6cNR8dKGY5Pl9penpX8xqYuZMMaq6AdPxjF9cFXWiGZV/LKJU0SyFL76Q==';
 const production: DeploymentSettings = {
   sandbox: false,
   serviceOrigin: 'https://calls.example',
@@ -11,7 +13,8 @@ const production: DeploymentSettings = {
   appVersion: '2.0.0',
   voiceGatewaySockets: [],
   updateServerUrl: 'https://updates.example/orlune',
-  updatePublicKey: 'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE',
+  // A P-256 public key, SPKI DER in base64 (made for this test; its private half is gone).
+  updatePublicKey: KEY,
 };
 
 describe('checkSettings', () => {
@@ -46,6 +49,33 @@ describe('checkSettings', () => {
     ],
     [{ updateServerUrl: '' }, 'updateServerUrl: "" is not an absolute URL'],
     [{ updatePublicKey: ' ' }, 'updatePublicKey: missing'],
+    ...[
+      'not-a-key',
+      KEY.slice(0, 36), // the header alone
+      KEY.slice(0, -4) + 'AAAA', // one byte short
+      btoa('x'.repeat(91)),
+      `-----BEGIN PUBLIC KEY-----\n${KEY}\n-----END PUBLIC KEY-----`,
+      // An RSA key (what some update tools make by default).
+      'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA' + 'A'.repeat(300),
+    ].map((key): [Partial<DeploymentSettings>, string] => [
+      { updatePublicKey: key },
+      'updatePublicKey: must be an ECDSA P-256 public key',
+    ]),
+    ...[
+      ['serviceOrigin', 'https://*.example'],
+      ['serviceOrigin', 'https://calls.example;script-src'],
+      ['lostPasswordUrl', 'https://*.example/lost'],
+      ['updateServerUrl', 'https://*/orlune'],
+    ].map(([key, url]): [Partial<DeploymentSettings>, string] => [
+      { [key]: url },
+      `${key}: "${url}" must name one host, without wildcards`,
+    ]),
+    ...['wss://*', 'wss://*.voice.example/sip', 'wss://voice.example;x/sip'].map(
+      (socket): [Partial<DeploymentSettings>, string] => [
+        { voiceGatewaySockets: [socket] },
+        `voiceGatewaySockets: "${socket}" must name one host, without wildcards`,
+      ],
+    ),
   ])('names the setting in the problem: %j', (change, problem) => {
     const problems = checkSettings({ ...production, ...change }, true);
     expect(problems).toHaveLength(1);

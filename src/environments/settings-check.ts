@@ -18,19 +18,49 @@ function parseUrl(text: string): URL | undefined {
   }
 }
 
+// One plain host name or an IP literal: the policy takes hosts as written, so a "*" would allow
+// every host and a ";" would start a directive of its own.
+const PLAIN_HOST = /^(?:[a-z0-9_-]+\.)*[a-z0-9_-]+$|^\[[0-9a-f:.]+\]$/;
+
+/** The address when it parses and names one plain host; otherwise the problem is recorded. */
+function hostUrl(setting: string, text: string, problems: string[]): URL | undefined {
+  const url = parseUrl(text);
+  if (!url) {
+    problems.push(`${setting}: "${text}" is not an absolute URL`);
+  } else if (!PLAIN_HOST.test(url.hostname)) {
+    problems.push(`${setting}: "${text}" must name one host, without wildcards`);
+  } else {
+    return url;
+  }
+  return undefined;
+}
+
+// An ECDSA P-256 public key as SPKI DER is this 27-byte header and the point's 64 bytes.
+const P256_SPKI_HEADER = '3059301306072a8648ce3d020106082a8648ce3d03010703420004';
+
+/** Whether `text` is the base64 of an ECDSA P-256 public key in SPKI DER (what releases are checked against). */
+export function isP256PublicKey(text: string): boolean {
+  let bytes: string;
+  try {
+    bytes = atob(text);
+  } catch {
+    return false;
+  }
+  const hex = [...bytes.slice(0, 27)].map((c) => c.charCodeAt(0).toString(16).padStart(2, '0'));
+  return bytes.length === 91 && hex.join('') === P256_SPKI_HEADER;
+}
+
 /** The problems of one build's settings, each naming its setting; empty when all is well. */
 export function checkSettings(settings: DeploymentSettings, production: boolean): string[] {
   const problems: string[] = [];
   const origin = settings.serviceOrigin;
   if (origin !== '' || production) {
-    const url = parseUrl(origin);
-    if (!url) {
-      problems.push(`serviceOrigin: "${origin}" is not an absolute URL`);
-    } else if (url.origin !== origin) {
+    const url = hostUrl('serviceOrigin', origin, problems);
+    if (url && url.origin !== origin) {
       problems.push(
         `serviceOrigin: "${origin}" must be an origin only (scheme and host, no path or trailing "/")`,
       );
-    } else if (production && url.protocol !== 'https:' && !isLoopback(url)) {
+    } else if (url && production && url.protocol !== 'https:' && !isLoopback(url)) {
       problems.push(`serviceOrigin: "${origin}" must use https: in a production build`);
     }
   }
@@ -38,8 +68,8 @@ export function checkSettings(settings: DeploymentSettings, production: boolean)
   if (!lost) {
     problems.push('lostPasswordUrl: missing');
   } else if (production) {
-    const url = parseUrl(lost);
-    if (!url || (url.protocol !== 'https:' && !isLoopback(url))) {
+    const url = hostUrl('lostPasswordUrl', lost, problems);
+    if (url && url.protocol !== 'https:' && !isLoopback(url)) {
       problems.push(`lostPasswordUrl: "${lost}" must be an https: address in a production build`);
     }
   }
@@ -53,10 +83,11 @@ export function checkSettings(settings: DeploymentSettings, production: boolean)
     problems.push(`appVersion: "${settings.appVersion}" is not a version like 2.0.0`);
   }
   for (const socket of settings.voiceGatewaySockets) {
-    const url = parseUrl(socket);
+    const url = hostUrl('voiceGatewaySockets', socket, problems);
+    if (!url) continue;
     const secure =
-      url?.protocol === 'wss:' || (url?.protocol === 'ws:' && (!production || isLoopback(url)));
-    if (!url || !secure) {
+      url.protocol === 'wss:' || (url.protocol === 'ws:' && (!production || isLoopback(url)));
+    if (!secure) {
       problems.push(
         `voiceGatewaySockets: "${socket}" must be a ${production ? 'wss:' : 'ws: or wss:'} address`,
       );
@@ -64,16 +95,19 @@ export function checkSettings(settings: DeploymentSettings, production: boolean)
   }
   const updates = settings.updateServerUrl;
   if (updates !== '' || production) {
-    const url = parseUrl(updates);
-    if (!url) {
-      problems.push(`updateServerUrl: "${updates}" is not an absolute URL`);
-    } else if (production && url.protocol !== 'https:' && !isLoopback(url)) {
+    const url = hostUrl('updateServerUrl', updates, problems);
+    if (url && production && url.protocol !== 'https:' && !isLoopback(url)) {
       problems.push(`updateServerUrl: "${updates}" must use https: in a production build`);
     }
   }
   // Without the key no release can be verified, so none could ever be applied.
-  if (production && !settings.updatePublicKey.trim()) {
+  const key = settings.updatePublicKey.trim();
+  if (production && !key) {
     problems.push('updatePublicKey: missing');
+  } else if (key && !isP256PublicKey(key)) {
+    problems.push(
+      'updatePublicKey: must be an ECDSA P-256 public key, SPKI DER in base64 (no PEM lines)',
+    );
   }
   return problems;
 }

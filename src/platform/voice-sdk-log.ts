@@ -42,3 +42,15 @@ export function keepSdkLogBounded(storage: Pick<Storage, 'getItem' | 'setItem'> 
     // Storage refused: the SDK's own next write will meet the same limit.
   }
 }
+
+/**
+ * Forgets the SDK's log: it names the endpoint and every number dialled, which must not outlive
+ * the session on a shared device.
+ */
+export function clearSdkLog(storage: Pick<Storage, 'removeItem'> | undefined): void {
+  try {
+    storage?.removeItem(SDK_LOG_KEY);
+  } catch {
+    // Storage refused: nothing was kept there either.
+  }
+}

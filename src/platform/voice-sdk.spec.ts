@@ -32,6 +32,7 @@ describe('SdkHub over the shared SDK client', () => {
     const hub = new SdkHub(sdk, {
       getItem: (key) => data.get(key) ?? null,
       setItem: (key, value) => void data.set(key, value),
+      removeItem: (key) => void data.delete(key),
     });
     hub.newSession();
     const grown = () =>
@@ -48,6 +49,29 @@ describe('SdkHub over the shared SDK client', () => {
     data.set(SDK_LOG_KEY, grown());
     sdk.emit('onCallAnswered', {});
     expect(data.get(SDK_LOG_KEY)).toBe(grown());
+  });
+
+  it("forgets the SDK's stored log at a log-out, and again once the SDK has logged it", async () => {
+    const sdk = new FakeSdkClient();
+    const data = new Map<string, string>([['other', 'kept']]);
+    const hub = new SdkHub(sdk, {
+      getItem: (key) => data.get(key) ?? null,
+      setItem: (key, value) => void data.set(key, value),
+      removeItem: (key) => void data.delete(key),
+    });
+    const session = hub.newSession();
+    for (const loggedIn of [true, false]) {
+      data.set(SDK_LOG_KEY, JSON.stringify('login orlune123 ok\ncall 5114567890'));
+      sdk.isLoggedIn = loggedIn;
+      session.logout();
+      expect(data.has(SDK_LOG_KEY), `logged in: ${loggedIn}`).toBe(false);
+    }
+    sdk.emit('onLogout');
+    // What the SDK logs right after the event goes too.
+    data.set(SDK_LOG_KEY, JSON.stringify('logout orlune123'));
+    await Promise.resolve();
+    expect(data.has(SDK_LOG_KEY)).toBe(false);
+    expect(data.get('other')).toBe('kept');
   });
 
   it('hands events to the newest session only', () => {

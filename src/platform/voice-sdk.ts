@@ -1,6 +1,6 @@
 import { InjectionToken, type Provider } from '@angular/core';
 import type { RunMode } from './run-mode';
-import { keepSdkLogBounded } from './voice-sdk-log';
+import { clearSdkLog, keepSdkLogBounded } from './voice-sdk-log';
 
 /** The SDK events the app handles, with the values each carries. */
 export interface VoiceEvents {
@@ -180,6 +180,7 @@ class SdkSession implements VoiceClient {
     if (!this.active) return false;
     const done = this.sdk.logout();
     if (done) this.hub.logoutStarted(this);
+    this.hub.forgetLog();
     return done;
   }
 
@@ -238,7 +239,7 @@ export class SdkHub {
   constructor(
     private readonly sdk: SdkClient,
     /** Where the SDK keeps its log; absent where there is no page storage. */
-    private readonly sdkLogStorage?: Pick<Storage, 'getItem' | 'setItem'>,
+    private readonly sdkLogStorage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
   ) {
     for (const event of VOICE_EVENTS) {
       sdk.on(event, (...raw: unknown[]) => this.dispatch(event, eventArgs(event, raw)));
@@ -262,6 +263,10 @@ export class SdkHub {
     this.pendingLogouts.push(session);
   }
 
+  forgetLog(): void {
+    clearSdkLog(this.sdkLogStorage);
+  }
+
   listenerCount(): number {
     const count = this.sdk.listenerCount?.bind(this.sdk);
     return count ? VOICE_EVENTS.reduce((n, e) => n + count(e), 0) : VOICE_EVENTS.length;
@@ -271,6 +276,8 @@ export class SdkHub {
     if (CALL_ENDINGS.has(event)) keepSdkLogBounded(this.sdkLogStorage);
     if (event === 'onLogout' && this.pendingLogouts.length) {
       this.pendingLogouts.shift()!.deliver(event, args);
+      // The SDK logs the log-out too, right after this event.
+      queueMicrotask(() => this.forgetLog());
       return;
     }
     // A log-in outcome means any earlier log-out has run its course.

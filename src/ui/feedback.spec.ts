@@ -41,7 +41,7 @@ describe('Feedback', () => {
     await feedback.showAlert({ header: 'Call', message: '<b>bob</b>', buttons: [{ text: 'OK' }] });
     await feedback.showLoading();
     expect(toasts.created[0]['message']).toBe(
-      'Incoming call from &lt;img src=x onerror=alert(1)&gt;',
+      'Incoming call from &lt;img src&#61;x onerror&#61;alert(1)&gt;',
     );
     expect(toasts.created[0]['duration']).toBe(3000);
     expect(alerts.created[0]['message']).toBe('&lt;b&gt;bob&lt;/b&gt;');
@@ -58,7 +58,7 @@ describe('Feedback', () => {
     });
     const options = alerts.created[0];
     expect(options['message']).toBe(
-      '<img class="message-image" src="/countries-flags/PE.png?a=&quot;b&quot;" alt=""/><br/>Your current balance is $12.<br/>',
+      '<img class="message-image" src="/countries-flags/PE.png?a&#61;&quot;b&quot;" alt=""/><br/>Your current balance is $12.<br/>',
     );
     expect(options['header']).toBe('Call to 5551234 (Peru)');
     expect(options['cssClass']).toEqual(['message-dialog', 'message-success']);

@@ -115,7 +115,8 @@ describe('formErrorsBody', () => {
 
 describe('escapeHtml', () => {
   it.each<[unknown, string]>([
-    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['<img src=x onerror=alert(1)>', '&lt;img src&#61;x onerror&#61;alert(1)&gt;'],
+    ['onload=alert(1)', 'onload&#61;alert(1)'],
     [`"O'Brien" & co`, '&quot;O&#39;Brien&quot; &amp; co'],
     [42, '42'],
     [undefined, ''],

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../server.js';
 import { API, forbidden, refusal } from '../api/errors.js';
 import { amount, bodyOf, parseWhole, text } from '../api/fields.js';
@@ -6,27 +6,42 @@ import { requireAccount } from '../api/http.js';
 import { toUnits } from '../api/money.js';
 import { sql } from '../sql.js';
 import { isTimeZone } from '../reference/countries.js';
-import { verifyPassword } from './secrets.js';
-import { createAccount, sessionReply, setPassword, userByEmail, userById } from './store.js';
+import { dummyHash, hashPassword, verifyPassword } from './secrets.js';
+import { changePassword, createAccount, sessionReply, userByEmail, userById } from './store.js';
+import { DEFAULT_ATTEMPT_LIMITS, passwordGuard } from './attempts.js';
 
 // Deliberately loose: a local part, an at sign and a dotted domain, as the app's form checks.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const WRONG_LOGIN = 'Wrong e-mail address or password';
 
-export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx;
+  const guard = await passwordGuard(app, {
+    ...DEFAULT_ATTEMPT_LIMITS,
+    ...ctx.options.attemptLimits,
+  });
+
+  /** Whether `password` is the account's; an unknown account costs the same time as a known one. */
+  const passwordOf = (req: FastifyRequest, email: string, password: string) => {
+    const user = userByEmail(db, email);
+    return guard
+      .attempt(req, email, async () =>
+        verifyPassword(password, user?.password_hash ?? (await dummyHash())),
+      )
+      .then((ok) => (ok && user ? user : undefined));
+  };
 
   // Sign-in and registration ignore any credential: the app may still hold a previous user's.
-  app.post(API + 'cms/login', async (req) => {
+  app.post(API + 'cms/login', guard.route, async (req) => {
     const body = bodyOf(req.body);
     const email = text(body, 'username', { max: 254 }).trim();
     const password = text(body, 'password', { max: 1000 });
-    const user = userByEmail(db, email);
-    if (!user || !verifyPassword(password, user.password_hash)) throw refusal(WRONG_LOGIN);
+    const user = await passwordOf(req, email, password);
+    if (!user) throw refusal(WRONG_LOGIN);
     return sessionReply(db, user);
   });
 
-  app.post(API + 'cms/newuser', async (req) => {
+  app.post(API + 'cms/newuser', guard.route, async (req) => {
     const body = bodyOf(req.body);
     const fname = text(body, 'user_fname', { max: 100 }).trim();
     const lname = text(body, 'user_lname', { max: 100 }).trim();
@@ -36,7 +51,10 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (!lname) throw refusal('Last name is required');
     if (!EMAIL.test(email)) throw refusal('Enter a valid e-mail address');
     if (userByEmail(db, email)) throw refusal('An account with this e-mail address already exists');
-    return sessionReply(db, createAccount(db, { email, fname, lname, password }));
+    const passwordHash = await hashPassword(password);
+    // Another registration of the same address may have finished while this one hashed.
+    if (userByEmail(db, email)) throw refusal('An account with this e-mail address already exists');
+    return sessionReply(db, createAccount(db, { email, fname, lname, passwordHash }));
   });
 
   app.get(API + 'cms/user', async (req) =>
@@ -65,16 +83,14 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   // The account is named by the body; the current password is the proof.
-  app.post(API + 'cms/pwdchange', async (req) => {
+  app.post(API + 'cms/pwdchange', guard.route, async (req) => {
     const body = bodyOf(req.body);
     const email = text(body, 'username', { max: 254 }).trim();
     const current = text(body, 'password', { max: 1000 });
     const next = text(body, 'new_password', { max: 1000 });
-    const user = userByEmail(db, email);
-    if (!user || !verifyPassword(current, user.password_hash)) {
-      throw refusal('The current password is wrong');
-    }
-    setPassword(db, user.user_id, next);
+    const user = await passwordOf(req, email, current);
+    if (!user) throw refusal('The current password is wrong');
+    changePassword(db, user.user_id, await hashPassword(next));
     return { error: false, error_message: '', message: 'Password changed' };
   });
 }

@@ -1,29 +1,42 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // scrypt with N=2^14, r=8, p=1: node's defaults, ~30 ms a hash; stored as "scrypt$N$salt$hash".
+// It runs on libuv's thread pool: a hash never holds up the requests of other users.
 const N = 16384;
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string): string {
+const scryptAsync = (password: string, salt: Buffer, length: number, options: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N });
+  const hash = await scryptAsync(password.normalize('NFC'), salt, KEY_LENGTH, { N });
   return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(
+  const actual = await scryptAsync(
     password.normalize('NFC'),
     Buffer.from(salt, 'base64'),
     expected.length,
-    {
-      N: Number(n),
-    },
+    { N: Number(n) },
   );
   return timingSafeEqual(actual, expected);
 }
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * The hash that a password for an unknown account is checked against, so that the answer takes
+ * as long as for a known one and does not tell which addresses have an account.
+ */
+export const dummyHash = (): Promise<string> =>
+  (dummy ??= hashPassword(randomBytes(24).toString('base64')));
 
 /** Compares two secrets without leaking through timing where their prefixes agree. */
 export function sameSecret(a: string, b: string): boolean {

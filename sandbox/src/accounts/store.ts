@@ -2,13 +2,7 @@ import type { Db } from '../db.js';
 import { sql } from '../sql.js';
 import { serviceTime } from '../schema.js';
 import { fromUnits, moneyText } from '../api/money.js';
-import {
-  hashPassword,
-  newApiKey,
-  newApiPassword,
-  newEndpointPassword,
-  newEndpointUsername,
-} from './secrets.js';
+import { newApiKey, newApiPassword, newEndpointPassword, newEndpointUsername } from './secrets.js';
 
 export interface UserRow {
   user_id: number;
@@ -65,7 +59,8 @@ export interface NewAccount {
   email: string;
   fname: string;
   lname: string;
-  password: string;
+  /** From `hashPassword`. */
+  passwordHash: string;
   country?: string;
 }
 
@@ -80,7 +75,7 @@ export function createAccount(db: Db, account: NewAccount): UserRow {
       account.email,
       account.fname,
       account.lname,
-      hashPassword(account.password),
+      account.passwordHash,
       DEFAULT_TIMEZONE,
       newApiKey(),
       newApiPassword(),
@@ -102,9 +97,19 @@ export function createAccount(db: Db, account: NewAccount): UserRow {
   })();
 }
 
-export function setPassword(db: Db, userId: number, password: string): void {
-  sql(db, 'UPDATE users SET password_hash = ? WHERE user_id = ?').run(
-    hashPassword(password),
+export function setPassword(db: Db, userId: number, passwordHash: string): void {
+  sql(db, 'UPDATE users SET password_hash = ? WHERE user_id = ?').run(passwordHash, userId);
+}
+
+/**
+ * The user's own change of password: the API credential changes with it, so that whoever held
+ * the old one (another device, a copied add-funds address) loses the account too.
+ */
+export function changePassword(db: Db, userId: number, passwordHash: string): void {
+  sql(db, 'UPDATE users SET password_hash = ?, api_key = ?, api_pwd = ? WHERE user_id = ?').run(
+    passwordHash,
+    newApiKey(),
+    newApiPassword(),
     userId,
   );
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db.js';
 import { ApiError, envelope, unauthorised } from './errors.js';
 import { sql } from '../sql.js';
 import { sameSecret } from '../accounts/secrets.js';
+import { configuredOrigin, ownOriginFor } from './site-guards.js';
 
 export const BODY_LIMIT = 64 * 1024;
 const MAX_FORM_FIELDS = 200;
@@ -41,7 +42,22 @@ function parseForm(text: string): Record<string, string> {
   return out;
 }
 
-/** Accepts JSON and form fields in UTF-8; anything else is refused with the error envelope. */
+const UNSUPPORTED_BODY = 'Unsupported body encoding: send JSON';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes form fields: the target of a form on one of the sandbox's pages. */
+    formBody?: boolean;
+  }
+}
+
+/** Route options of a route that a page's form posts to. */
+export const FORM_ROUTE = { config: { formBody: true } };
+
+/**
+ * Accepts JSON in UTF-8, and form fields only where a page's form posts: anything else (plain
+ * text above all, which another site may send without asking) is refused with the error envelope.
+ */
 export function installBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw, done) => {
@@ -56,25 +72,18 @@ export function installBodyParsers(app: FastifyInstance): void {
     { parseAs: 'buffer' },
     (req, raw, done) => {
       try {
+        if (!req.routeOptions.config.formBody) throw new ApiError(415, UNSUPPORTED_BODY);
         done(null, parseForm(decode(req, raw as Buffer)));
       } catch (err) {
         done(err as Error, undefined);
       }
     },
   );
-  // Some HTTP clients label a JSON body as plain text.
-  app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (req, raw, done) => {
-    try {
-      done(null, parseJson(decode(req, raw as Buffer)));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${BODY_LIMIT / 1024} KB)`,
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported body encoding: send JSON or form fields',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: UNSUPPORTED_BODY,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
 };
@@ -128,9 +137,5 @@ export function requireAccount(db: Db, req: FastifyRequest): Account {
 
 /** Addresses the sandbox hands out (recordings) are built on this origin. */
 export function originOf(configured: string | undefined, req: FastifyRequest): string {
-  if (configured) return configured.replace(/\/+$/, '');
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(req.host)
-    ? req.host
-    : '127.0.0.1';
-  return `${req.protocol}://${host}`;
+  return ownOriginFor(req.raw, configuredOrigin(configured));
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../server.js';
 import { API } from '../api/errors.js';
 import { parseAmount } from '../api/fields.js';
+import { FORM_ROUTE } from '../api/http.js';
 import { moneyText, toUnits } from '../api/money.js';
 import { sameSecret, randomToken } from '../accounts/secrets.js';
 import { userByApiKey, userById, type UserRow } from '../accounts/store.js';
@@ -58,7 +59,7 @@ export function addFundsPages(app: FastifyInstance, ctx: SandboxContext): void {
     return user ? form(reply, 200, user, req.params) : denied(reply);
   });
 
-  app.post<{ Params: Params }>(API + 'rnpaypal/step2/:key/:pwd', async (req, reply) => {
+  app.post<{ Params: Params }>(API + 'rnpaypal/step2/:key/:pwd', FORM_ROUTE, async (req, reply) => {
     const user = accountOf(ctx, req.params);
     if (!user) return denied(reply);
     const body = (req.body ?? {}) as Record<string, unknown>;

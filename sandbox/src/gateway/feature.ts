@@ -11,6 +11,7 @@ import type { SandboxContext, SandboxFeature } from '../server.js';
 import type { GatewayAccounts } from './accounts-port.js';
 import { VoiceGateway, type GatewayOptions } from './gateway.js';
 import { callView } from './calls.js';
+import { configuredOrigin, FORBIDDEN_UPGRADE, fromOwnOrigin } from '../api/site-guards.js';
 
 export const SIP_PATH = '/sip';
 
@@ -42,6 +43,10 @@ export function voiceGatewayFeature(
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
       if (path !== SIP_PATH) return; // another feature's socket
+      if (!fromOwnOrigin(req, configuredOrigin(ctx.options.origin))) {
+        socket.end(FORBIDDEN_UPGRADE);
+        return;
+      }
       if (!offersSip(req.headers['sec-websocket-protocol'])) {
         socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
         return;
@@ -184,7 +189,8 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     'sdk.js': [sdkFile, 'text/javascript; charset=utf-8'],
   };
   app.get<{ Params: { file: string } }>('/sandbox/gateway/testpage/:file', async (req, reply) => {
-    const entry = files[req.params.file];
+    // Own names only: "constructor" and the like are not files.
+    const entry = Object.hasOwn(files, req.params.file) ? files[req.params.file] : undefined;
     if (!entry) return reply.code(404).send({ error: true, error_message: 'Not found' });
     return reply.type(entry[1]).send(await readFile(entry[0]));
   });

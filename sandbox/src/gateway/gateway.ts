@@ -83,7 +83,13 @@ export class VoiceGateway {
     this.log(`sip ${connection.id} open from ${remoteAddress}`);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return this.refuse(connection, 'binary frame');
-      this.receive(connection, data.toString());
+      try {
+        this.receive(connection, data.toString());
+      } catch (err) {
+        // A fault of the gateway itself: lose this socket, never the process.
+        this.log(`sip ${connection.id} failed: ${(err as Error).message}, closing`);
+        connection.close(1011, 'internal error');
+      }
     });
     socket.on('close', () => this.detach(connection));
     socket.on('error', () => this.detach(connection));
@@ -250,7 +256,12 @@ export class VoiceGateway {
 
   private handleInvite(connection: SipConnection, request: SipRequest): void {
     const hasTag = parseNameAddr(getHeader(request, 'to')!).params.has('tag');
-    if (!hasTag) return void handleOutgoingInvite(this, connection, request);
+    if (!hasTag) {
+      handleOutgoingInvite(this, connection, request).catch((err: unknown) =>
+        this.failed(connection, request, err),
+      );
+      return;
+    }
     // A re-INVITE (the SDK sends one after a network change): keep the session as it is.
     const call = this.ownCall(connection, request);
     if (!call || call.state !== 'answered') return this.reply(connection, request, 481);
@@ -291,11 +302,18 @@ export class VoiceGateway {
     try {
       work();
     } catch (err) {
-      this.log(`sip ${connection.id} error: ${(err as Error).message}`);
-      if (request && request.method !== 'ACK') {
-        const status = err instanceof SipParseError ? 400 : 500;
-        this.reply(connection, request, status);
-      }
+      this.failed(connection, request, err);
+    }
+  }
+
+  /** A handler's failure: 400 for a malformed request, 500 for anything else. */
+  private failed(connection: SipConnection, request: SipRequest | undefined, err: unknown): void {
+    this.log(`sip ${connection.id} error: ${(err as Error)?.message ?? String(err)}`);
+    if (!request || request.method === 'ACK' || connection.closed) return;
+    try {
+      this.reply(connection, request, err instanceof SipParseError ? 400 : 500);
+    } catch {
+      connection.close(1011, 'internal error');
     }
   }
 

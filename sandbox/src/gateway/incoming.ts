@@ -170,29 +170,35 @@ export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): Place
     }, request.ringTimeoutMs ?? 60_000),
   );
 
-  void call.media!.offer().then(
-    (sdp) => {
-      if (call.state === 'ended') return;
-      inviteSent = true;
-      connection.send(
-        makeRequest({
-          ...base,
-          method: 'INVITE',
-          branch,
-          cseq: 1,
-          headers: [
-            { name: 'Contact', value: GATEWAY_CONTACT },
-            { name: 'X-CallUUID', value: call.id },
-            { name: 'Content-Type', value: 'application/sdp' },
-          ],
-          body: sdp,
-        }),
-      );
-    },
-    (err: Error) => {
-      gw.log(`call ${call.id} media failed: ${err.message}`);
-      gw.settle(call, 'media-failed');
-    },
-  );
+  void call
+    .media!.offer()
+    .then(
+      (sdp) => {
+        if (call.state === 'ended') return;
+        inviteSent = true;
+        connection.send(
+          makeRequest({
+            ...base,
+            method: 'INVITE',
+            branch,
+            cseq: 1,
+            headers: [
+              { name: 'Contact', value: GATEWAY_CONTACT },
+              { name: 'X-CallUUID', value: call.id },
+              { name: 'Content-Type', value: 'application/sdp' },
+            ],
+            body: sdp,
+          }),
+        );
+      },
+      (err: Error) => {
+        gw.log(`call ${call.id} media failed: ${err.message}`);
+        gw.settle(call, 'media-failed');
+      },
+    )
+    .catch((err: Error) => {
+      gw.log(`call ${call.id} failed: ${err.message}`);
+      gw.settle(call, 'failed');
+    });
   return { ok: true, call };
 }

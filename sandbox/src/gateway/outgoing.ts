@@ -23,6 +23,10 @@ export async function handleOutgoingInvite(
   invite: SipRequest,
 ): Promise<void> {
   const caller = parseUri(parseNameAddr(getHeader(invite, 'from')!).uri).user;
+  // Read now, so that a malformed address fails here with a 400 and not later in a timer.
+  const contact = getHeader(invite, 'contact');
+  const byeTarget = contact ? parseNameAddr(contact).uri : undefined;
+  const destination = parseUri(invite.uri).user;
   const registration = gw.registrar.holds(caller, connection);
   if (!registration) return gw.reply(connection, invite, 403);
   if (gw.calls.bySipCallId(getHeader(invite, 'call-id')!)) return; // already being handled
@@ -33,7 +37,6 @@ export async function handleOutgoingInvite(
 
   const toTag = randomToken();
   const endpoint = registration.endpoint;
-  const destination = parseUri(invite.uri).user;
   const verdict = gw.accounts.authoriseCall(endpoint.userId, destination);
   if (!verdict.ok) {
     gw.log(`call from ${endpoint.username} to ${destination} refused: ${verdict.reason}`);
@@ -75,7 +78,7 @@ export async function handleOutgoingInvite(
   ];
   call.hangup = () => {
     if (call.state === 'answered') {
-      sendBye(gw, call, invite, toTag);
+      sendBye(gw, call, invite, toTag, byeTarget);
       return gw.settle(call, 'callee-hangup');
     }
     gw.reply(connection, invite, 480, { toTag });
@@ -115,7 +118,7 @@ export async function handleOutgoingInvite(
     // The paid minutes are used up: end the call as the real service would.
     call.timers.push(
       setTimeout(() => {
-        sendBye(gw, call, invite, toTag);
+        sendBye(gw, call, invite, toTag, byeTarget);
         gw.settle(call, 'time-limit');
       }, limit),
     );
@@ -129,13 +132,18 @@ function delay(ms: number, call: Call): Promise<void> {
 
 let byeSeq = 1;
 
-function sendBye(gw: VoiceGateway, call: Call, invite: SipRequest, toTag: string): void {
-  const target = getHeader(invite, 'contact');
+function sendBye(
+  gw: VoiceGateway,
+  call: Call,
+  invite: SipRequest,
+  toTag: string,
+  target: string | undefined,
+): void {
   if (!target) return;
   call.connection.send(
     makeRequest({
       method: 'BYE',
-      uri: parseNameAddr(target).uri,
+      uri: target,
       branch: newBranch(),
       from: `${getHeader(invite, 'to')};tag=${toTag}`,
       to: getHeader(invite, 'from')!,

@@ -30,9 +30,11 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
         'Content-Security-Policy',
         "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'",
       )
-      // The add-funds addresses carry the account's API password: keep them out of caches and referrers.
+      // The add-funds addresses carry the account's API password: keep them out of caches and of
+      // other sites' referrers. Same-origin, not none: with none a browser sends "Origin: null" with
+      // the pages' own forms, which the sandbox then refuses as another site's.
       .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
+      .header('Referrer-Policy', 'same-origin')
       .send(
         `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
           `<meta name="viewport" content="width=device-width, initial-scale=1">` +

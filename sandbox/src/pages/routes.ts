@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../server.js';
 import { sendPage } from './html.js';
+import { FORM_ROUTE } from '../api/http.js';
 
 // The service's own site: its home page and the lost-password page the app links to.
 export function sitePages(app: FastifyInstance, _ctx: SandboxContext): void {
@@ -33,7 +34,7 @@ export function sitePages(app: FastifyInstance, _ctx: SandboxContext): void {
   );
 
   // The same answer whether or not an account exists, so the page does not reveal who has one.
-  app.post('/lost-password', async (_req, reply) =>
+  app.post('/lost-password', FORM_ROUTE, async (_req, reply) =>
     sendPage(
       reply,
       200,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../server.js';
 import { badRequest, notFound } from '../api/errors.js';
 import { bodyOf, parseAmount, text } from '../api/fields.js';
+import { FORM_ROUTE } from '../api/http.js';
 import { escapeHtml, sendPage } from '../pages/html.js';
 import { confirmationOf, createSheet, decideSheet, sheetById, type Sheet } from './store.js';
 
@@ -84,16 +85,20 @@ export function paymentSheetRoutes(app: FastifyInstance, ctx: SandboxContext): v
   });
 
   for (const choice of ['approve', 'cancel'] as const) {
-    app.post<{ Params: { id: string } }>(`${SHEET_BASE}/:id/${choice}`, async (req, reply) => {
-      found(ctx, req.params.id);
-      const sheet = decideSheet(
-        ctx.db,
-        req.params.id,
-        choice === 'approve' ? 'approved' : 'cancelled',
-      )!;
-      // The page's own forms post here; the app asks for JSON.
-      if ((req.headers['content-type'] ?? '').includes('form')) return page(reply, sheet);
-      return state(sheet);
-    });
+    app.post<{ Params: { id: string } }>(
+      `${SHEET_BASE}/:id/${choice}`,
+      FORM_ROUTE,
+      async (req, reply) => {
+        found(ctx, req.params.id);
+        const sheet = decideSheet(
+          ctx.db,
+          req.params.id,
+          choice === 'approve' ? 'approved' : 'cancelled',
+        )!;
+        // The page's own forms post here; the app asks for JSON.
+        if ((req.headers['content-type'] ?? '').includes('form')) return page(reply, sheet);
+        return state(sheet);
+      },
+    );
   }
 }

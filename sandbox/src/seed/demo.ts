@@ -3,7 +3,7 @@ import { sql } from '../sql.js';
 import { serviceTime } from '../schema.js';
 import { toUnits } from '../api/money.js';
 import { encodeMp3, tone } from '../media/mp3.js';
-import { randomToken } from '../accounts/secrets.js';
+import { hashPassword, randomToken } from '../accounts/secrets.js';
 import { createAccount, endpointOf, setPassword, userByEmail } from '../accounts/store.js';
 import { insertCall } from '../calls/store.js';
 import { addBillingRow } from '../billing/store.js';
@@ -98,14 +98,24 @@ function seedBilling(db: Db, userId: number, now: number): void {
  * Creates the demo account on a database that lacks it, and in every case sets its password to
  * the one in effect for this start. Returns that password for the operator's console.
  */
-export function seedDemo(db: Db, password = randomToken(12), now = Date.now()): string {
+export async function seedDemo(
+  db: Db,
+  password = randomToken(12),
+  now = Date.now(),
+): Promise<string> {
+  const passwordHash = await hashPassword(password);
   db.transaction(() => {
     const existing = userByEmail(db, DEMO_EMAIL);
     if (existing) {
-      setPassword(db, existing.user_id, password);
+      setPassword(db, existing.user_id, passwordHash);
       return;
     }
-    const user = createAccount(db, { email: DEMO_EMAIL, fname: 'Dana', lname: 'Demo', password });
+    const user = createAccount(db, {
+      email: DEMO_EMAIL,
+      fname: 'Dana',
+      lname: 'Demo',
+      passwordHash,
+    });
     sql(db, 'UPDATE users SET balance = ?, balance_warning = ? WHERE user_id = ?').run(
       toUnits(23.45),
       toUnits(5),

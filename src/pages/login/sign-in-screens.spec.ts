@@ -106,7 +106,7 @@ describe('LoginPage', () => {
     expect(log).toEqual(['loading', 'login ana@example.com pw', 'dismissed', 'message ERROR']);
     expect(messages[0]).toMatchObject({
       type: 'error',
-      html: '&lt;img src=x onerror=alert(1)&gt; wrong',
+      html: '&lt;img src&#61;x onerror&#61;alert(1)&gt; wrong',
     });
     expect([page.email(), page.password()]).toEqual(['ana@example.com', 'pw']);
   });

@@ -313,7 +313,7 @@ describe('call confirmation rules', () => {
         { playBalance: true, playMinutes: true },
       ),
     ).toBe(
-      'Your current balance is $&lt;img src=x&gt;.<br/>You have 1.5 minutes available for this call.<br/>',
+      'Your current balance is $&lt;img src&#61;x&gt;.<br/>You have 1.5 minutes available for this call.<br/>',
     );
   });
 

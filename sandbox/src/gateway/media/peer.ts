@@ -79,6 +79,8 @@ export async function warmUpMedia(): Promise<void> {
   }
 }
 
+export const MEDIA_HOST = '127.0.0.1';
+
 function makePeerConnection(lite: boolean, answersChecks: () => boolean): RTCPeerConnection {
   return new RTCPeerConnection({
     iceServers: [],
@@ -88,6 +90,12 @@ function makePeerConnection(lite: boolean, answersChecks: () => boolean): RTCPee
     // iceServers (a DNS look-up that stalls set-up under load). A server end needs none of
     // that: ICE lite offers host candidates only and lets the browser drive the checks.
     iceLite: lite,
+    // The sandbox serves this machine only: its media sockets listen on, and its candidates name,
+    // the loopback address alone (werift's default binds every interface and offers them all).
+    iceUseIpv4: false,
+    iceUseIpv6: false,
+    iceAdditionalHostAddresses: [MEDIA_HOST],
+    iceInterfaceAddresses: { udp4: MEDIA_HOST },
     codecs: {
       audio: [
         new RTCRtpCodecParameters({

@@ -57,9 +57,17 @@ export function parseUri(uri: string): SipUri {
   if (!match) throw new SipParseError('bad URI');
   return {
     scheme: match[1].toLowerCase(),
-    user: decodeURIComponent(match[2] ?? ''),
+    user: decodeUser(match[2] ?? ''),
     host: match[3].toLowerCase(),
   };
+}
+
+function decodeUser(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new SipParseError('bad %-encoding');
+  }
 }
 
 /** `Digest username="u", realm="r", nc=00000001, ...` → lower-case parameter names. */
