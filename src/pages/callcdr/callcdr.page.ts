@@ -7,7 +7,7 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { call, recording } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +21,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,6 +32,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { TabSelector } from '../tabs/tab-selector';
+import { TABS } from '../tabs/tabs.page';
 import { displayTimeZone } from './cdr-date';
 import { CdrPaging } from './cdr-paging';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from './cdr-pipes';
@@ -68,12 +71,15 @@ export const LOAD_MORE_DISTANCE = '150px';
     IonLabel,
     IonList,
     IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
     IonThumbnail,
     IonTitle,
     IonToolbar,
   ],
   // The app provides no modal controller of its own, so its code loads with this screen.
   providers: [ModalController],
+  host: { '(document:ionTabButtonClick)': 'tabButtonClicked($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CallcdrPage implements OnInit {
@@ -98,6 +104,9 @@ export class CallcdrPage implements OnInit {
   readonly timeZone = computed(() => displayTimeZone(this.user.userInfo()?.user_timezone));
   readonly loadMoreDistance = LOAD_MORE_DISTANCE;
   readonly hasRecording = hasRecording;
+  /** Only a first page that never arrived can be asked for again by a pull or by the tab. */
+  readonly refreshable = computed(() => this.cdr().length === 0 && this.page() === 0);
+  private entered = false;
 
   ngOnInit(): void {
     // Not retried here when it fails: the endless scrolling asks for page 0 again.
@@ -114,6 +123,24 @@ export class CallcdrPage implements OnInit {
     await event.target.complete();
   }
 
+  /** Pulled down while empty: an empty list cannot be scrolled, so this is its way to try again. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    if (this.refreshable()) await this.loadAndFill();
+    await event.target.complete();
+  }
+
+  /** Coming back to the tab asks again for a first page that failed; the first entry loads in ngOnInit. */
+  ionViewWillEnter(): void {
+    if (this.entered) this.retryFirstPage();
+    this.entered = true;
+  }
+
+  /** The History tab's button tapped while its screen already shows. */
+  tabButtonClicked(event: Event): void {
+    const { tab, selected } = (event as CustomEvent<{ tab?: string; selected?: boolean }>).detail;
+    if (tab === TABS[1] && selected) this.retryFirstPage();
+  }
+
   makeCall(phoneNumber: string): void {
     this.bus.publish('callTo', { phoneNumber });
     this.tabs?.select(0);
@@ -126,6 +153,11 @@ export class CallcdrPage implements OnInit {
       componentProps: { pcall: row },
     });
     await modal.present();
+  }
+
+  private retryFirstPage(): void {
+    // A load still running is joined, not asked for twice.
+    if (this.refreshable()) void this.loadAndFill();
   }
 
   /**
