@@ -1,6 +1,8 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   inject,
@@ -79,7 +81,6 @@ export const LOAD_MORE_DISTANCE = '150px';
   ],
   // The app provides no modal controller of its own, so its code loads with this screen.
   providers: [ModalController],
-  host: { '(document:ionTabButtonClick)': 'tabButtonClicked($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CallcdrPage implements OnInit {
@@ -107,6 +108,16 @@ export class CallcdrPage implements OnInit {
   /** Only a first page that never arrived can be asked for again by a pull or by the tab. */
   readonly refreshable = computed(() => this.cdr().length === 0 && this.page() === 0);
   private entered = false;
+
+  constructor() {
+    // The tabs stop the button's event on its way up, so it is caught on its way down.
+    const document = inject(DOCUMENT);
+    const listener = (event: Event) => this.tabButtonClicked(event);
+    document.addEventListener('ionTabButtonClick', listener, true);
+    inject(DestroyRef).onDestroy(() =>
+      document.removeEventListener('ionTabButtonClick', listener, true),
+    );
+  }
 
   ngOnInit(): void {
     // Not retried here when it fails: the endless scrolling asks for page 0 again.
