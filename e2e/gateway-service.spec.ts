@@ -88,6 +88,14 @@ type Voice = {
   voice: Record<string, (...a: unknown[]) => unknown> & { events: { name: string }[] };
 };
 
+/** The gateway's view of the account's call in progress. */
+async function liveCall(base: string, account: Account) {
+  const { calls } = await send<{
+    calls: { email: string; state: string; media: { packetsReceived: number } | null }[];
+  }>(base, '/sandbox/gateway/calls');
+  return calls.find((call) => call.email === account.email);
+}
+
 const voice = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => (window as unknown as Voice).voice[n as string](...(a as unknown[])), [
     name,
@@ -117,7 +125,13 @@ test.describe('voice gateway over the account store', () => {
     await logIn(page, sandbox.url, account);
     await voice(page, 'call', '13055550147');
     await waitForEvent(page, 'onCallAnswered');
-    await page.waitForTimeout(2500);
+    // Two seconds of the caller's audio heard (20 ms a packet), so there is a call to bill and a
+    // recording to keep.
+    await expect
+      .poll(async () => (await liveCall(sandbox.url, account))?.media?.packetsReceived ?? 0, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThanOrEqual(100);
     await voice(page, 'hangup');
     await waitForEvent(page, 'onCallTerminated');
 

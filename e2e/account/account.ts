@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '../support/fixtures';
-import { pastIntroduction, signIn, tabScreen } from '../shell/app';
+import { openSideMenu, pastIntroduction, signIn, tabScreen } from '../shell/app';
 
 const API = '/api-v2/index.php/';
 let serial = 0;
@@ -43,6 +43,6 @@ export async function signedInAs(page: Page, account: Account): Promise<void> {
 
 /** The screen opened on top of the tab screen from the side menu. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('app-phone ion-header ion-menu-button').click();
+  await openSideMenu(page);
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
 }

@@ -34,9 +34,52 @@ export async function choosePhonePrefix(page: Page, country: string): Promise<vo
 export async function scrollHistoryToEnd(page: Page): Promise<void> {
   await page.locator('app-callcdr ion-content').evaluate(async (content) => {
     const scroller = await (content as unknown as IonContentElement).getScrollElement();
+    const before = scroller.scrollTop;
     scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
+    // A move sends its own scroll event; at the end already, one is sent by hand.
+    if (scroller.scrollTop === before) scroller.dispatchEvent(new Event('scroll'));
   });
+}
+
+/**
+ * Scrolls the History list to its end until it holds `count` rows. The list ignores a scroll
+ * while a page is on its way, so it scrolls again, and stops as soon as the count is reached.
+ */
+export async function scrollHistoryUntil(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const rows = await historyRows(page).count();
+        if (rows < count) await scrollHistoryToEnd(page);
+        return rows;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(count);
+}
+
+/** How often the endless scrolling has asked the History screen for more, counted from now on. */
+export async function countLoadTriggers(page: Page): Promise<() => Promise<number>> {
+  const control = page.locator('app-callcdr ion-infinite-scroll');
+  await control.evaluate((el) =>
+    el.addEventListener('ionInfinite', () => {
+      (el as HTMLElement).dataset['triggers'] = String(
+        Number((el as HTMLElement).dataset['triggers'] ?? 0) + 1,
+      );
+    }),
+  );
+  return async () => Number((await control.getAttribute('data-triggers')) ?? 0);
+}
+
+/**
+ * Resolves once the test has seen every request the page started before this call: the page's
+ * requests are reported in order, so a marker request sent now comes after all of them.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = '/?seen=' + Math.random().toString(36).slice(2);
+  const seen = page.waitForRequest((request) => request.url().endsWith(marker));
+  await page.evaluate((path) => void fetch(path).catch(() => undefined), marker);
+  await seen;
 }
 
 /** The `page` of every history request the app sends from now on. */

@@ -1,12 +1,10 @@
 import { test, expect } from '../support/fixtures';
-import { closeDialog, dialog } from '../shell/app';
+import { closeDialog, dialog, openSideMenu } from '../shell/app';
 import { signedIn } from './app';
 
 async function openCheckRates(page: import('@playwright/test').Page) {
   await signedIn(page);
-  await page.locator('app-phone ion-header ion-menu-button').click();
-  // A tap while the menu still slides in is lost to its animation.
-  await expect(page.locator('ion-menu').getByText('v2.0.0')).toBeVisible();
+  await openSideMenu(page);
   await page.locator('ion-menu').getByText('Check rates').click();
   await expect(page.locator('app-chkrates')).toBeVisible();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

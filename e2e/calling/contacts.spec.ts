@@ -2,17 +2,37 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { choosePhonePrefix, contactRows, dialField, dialPrefix, signedIn, tab } from './app';
 
-/** Scrolls the virtual list down until the named contact's row is drawn. */
+/** True once the virtual list has drawn rows over the whole of its viewport. */
+function drawnOverViewport(v: Element): boolean {
+  // The spacer is as tall as the whole list; the drawn rows sit over part of it.
+  const box = v.getBoundingClientRect();
+  const end = v.querySelector('.cdk-virtual-scroll-spacer')!.getBoundingClientRect();
+  const rows = [...v.querySelectorAll('.contact-row')].map((r) => r.getBoundingClientRect());
+  return (
+    rows.some((r) => r.top <= box.top + 1) &&
+    rows.some((r) => r.bottom >= Math.min(box.bottom, end.bottom) - 1)
+  );
+}
+
+/**
+ * Scrolls the virtual list down until the named contact's row is drawn. Each step is half the
+ * viewport and waits until the list has drawn rows over all of it, so no row is scrolled past
+ * before it was drawn, however late the list catches up.
+ */
 async function scrollToContact(page: Page, name: string) {
   const row = contactRows(page).filter({ has: page.getByRole('heading', { name, exact: true }) });
   const viewport = page.locator('app-contacts cdk-virtual-scroll-viewport');
-  for (let step = 0; step < 200 && !(await row.count()); step++) {
-    await viewport.evaluate(async (v) => {
-      v.scrollTop += 500;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await expect(contactRows(page).first()).toBeVisible();
+  for (;;) {
+    await expect.poll(() => viewport.evaluate(drawnOverViewport)).toBe(true);
+    if (await row.count()) return row;
+    const moved = await viewport.evaluate((v) => {
+      const before = v.scrollTop;
+      v.scrollTop = Math.min(before + v.clientHeight / 2, v.scrollHeight - v.clientHeight);
+      return v.scrollTop !== before;
     });
+    if (!moved) return row;
   }
-  return row;
 }
 
 test.describe('Contacts', () => {

@@ -1,11 +1,18 @@
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { DEMO_PASSWORD_FOR_TESTS } from '../support/global-setup';
+import { startSandbox, type RunningSandbox } from '../support/sandbox-process';
+import { DEMO_EMAIL, STORE_PREFIX, signIn, tabScreen } from '../shell/app';
 import {
   choosePhonePrefix,
+  countLoadTriggers,
   dialField,
   dialPrefix,
   historyRows,
   recordHistoryRequests,
+  requestsSeen,
   scrollHistoryToEnd,
+  scrollHistoryUntil,
   signedIn,
   tab,
 } from './app';
@@ -35,15 +42,29 @@ test.describe('History', () => {
     await expect(historyRows(page).first()).toContainText(/\((Call to|Call from)\)/);
     await expect(historyRows(page).first()).toContainText(/\d+\/\d+\/\d\d, \d+:\d\d [AP]M/);
     await expect(historyRows(page).first()).toContainText(/ Min - \$\d+\.\d\d/);
-    for (let i = 0; i < 6; i++) {
-      await scrollHistoryToEnd(page);
-      await page.waitForTimeout(150);
-    }
-    await expect(historyRows(page)).toHaveCount(DEMO_CALLS);
-    await expect.poll(() => asked).toEqual([0, 1, 2, 3]);
+    await scrollHistoryUntil(page, DEMO_CALLS);
+    // The empty page after the last: asked by the fill step, or else by the next scroll.
+    await expect
+      .poll(async () => {
+        if (!asked.includes(3)) await scrollHistoryToEnd(page);
+        return asked;
+      })
+      .toEqual([0, 1, 2, 3]);
     await expect(
       page.locator('app-callcdr ion-infinite-scroll-content .infinite-loading'),
     ).toBeHidden();
+
+    // The list still answers a scroll to its end, and asks nothing for it.
+    const triggers = await countLoadTriggers(page);
+    await expect
+      .poll(async () => {
+        await scrollHistoryToEnd(page);
+        return triggers();
+      })
+      .toBeGreaterThan(0);
+    await requestsSeen(page);
+    expect(asked).toEqual([0, 1, 2, 3]);
+    await expect(historyRows(page)).toHaveCount(DEMO_CALLS);
     expect(pageErrors).toEqual([]);
   });
 
@@ -51,14 +72,15 @@ test.describe('History', () => {
     await signedIn(page);
     await tab(page, 'History').click();
     await expect(historyRows(page)).toHaveCount(20);
-    await scrollHistoryToEnd(page);
-    await expect(historyRows(page)).toHaveCount(40);
+    await scrollHistoryUntil(page, 40);
     const asked = recordHistoryRequests(page);
     await tab(page, 'Contacts').click();
     await expect(page.locator('app-contacts')).toBeVisible();
     await tab(page, 'History').click();
+    await expect(page.locator('app-callcdr')).toBeVisible();
+    await tab(page, 'History').click();
     await expect(historyRows(page)).toHaveCount(40);
-    await page.waitForTimeout(300);
+    await requestsSeen(page);
     expect(asked).toEqual([]);
   });
 
@@ -66,26 +88,35 @@ test.describe('History', () => {
     page,
   }) => {
     await signedIn(page);
-    let failNext = false;
+    // Page 1 fails for as long as this is set, however often it is asked for.
+    let failing = false;
     await page.route('**/ionic/callcdr', (route) => {
-      if (failNext && route.request().postDataJSON()?.page === 1) {
-        failNext = false;
+      if (failing && route.request().postDataJSON()?.page === 1) {
         return route.fulfill({ status: 500, body: 'boom' });
       }
       return route.continue();
     });
     await tab(page, 'History').click();
     await expect(historyRows(page)).toHaveCount(20);
-    failNext = true;
+    failing = true;
     const asked = recordHistoryRequests(page);
+    const failed = page.waitForResponse(
+      (response) => response.url().endsWith('/ionic/callcdr') && response.status() === 500,
+    );
     await scrollHistoryToEnd(page);
-    await expect.poll(() => asked).toEqual([1]);
+    await failed;
     await expect(page.locator('app-callcdr .infinite-loading')).toBeHidden();
     await expect(historyRows(page)).toHaveCount(20);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
-    await scrollHistoryToEnd(page);
+
+    failing = false;
+    const tries = asked.length;
+    await scrollHistoryUntil(page, 40);
+    await requestsSeen(page);
     await expect(historyRows(page)).toHaveCount(40);
-    expect(asked).toEqual([1, 1]);
+    // Every request was for page 1: the failed page is asked for again, never skipped.
+    expect(asked.length).toBeGreaterThan(tries);
+    expect(new Set(asked)).toEqual(new Set([1]));
   });
 
   test('plays a recording in a modal and stops it on "Close/Dismiss"', async ({
@@ -177,4 +208,73 @@ test.describe('History', () => {
     await expect(tab(page, 'Phone')).toHaveClass(/tab-selected/);
     await expect(dialField(page)).toHaveText('15550008101');
   });
+});
+
+// Injected faults apply to whichever request comes next, so these tests get a sandbox of their own
+// and run one at a time.
+test.describe('History after a failed first page', () => {
+  test.describe.configure({ mode: 'serial' });
+  let sandbox: RunningSandbox;
+  test.beforeAll(async () => {
+    sandbox = await startSandbox([], { ORLUNE_DEMO_PASSWORD: DEMO_PASSWORD_FOR_TESTS });
+  });
+  test.afterAll(async () => {
+    await sandbox?.stop();
+  });
+
+  /** Signs in, then opens History while its first page fails; waits for the failure. */
+  async function emptyAfterFailure(page: Page, request: APIRequestContext) {
+    await page.goto(sandbox.url + '/');
+    await page.evaluate((name) => localStorage.setItem(name, 'true'), STORE_PREFIX + 'skipIntro');
+    await page.reload();
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
+    await expect(tabScreen(page)).toBeVisible();
+    const fault = await request.post(sandbox.url + '/sandbox/faults', {
+      data: { path: 'ionic/callcdr', kind: 'http500' },
+    });
+    expect(fault.ok()).toBe(true);
+    const asked = recordHistoryRequests(page);
+    const failed = page.waitForResponse(
+      (response) => response.url().endsWith('/ionic/callcdr') && response.status() === 500,
+    );
+    await tab(page, 'History').click();
+    await failed;
+    await expect(page.locator('app-callcdr')).toBeVisible();
+    await expect(historyRows(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
+    expect(asked).toEqual([0]);
+    return asked;
+  }
+
+  /** Drags the list down from its top, as a finger pulls it. */
+  async function pullDown(page: Page) {
+    const box = (await page.locator('app-callcdr ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let y = 40; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
+    await page.mouse.up();
+  }
+
+  for (const [way, again] of [
+    [
+      'selecting the tab again from another tab',
+      async (page: Page) => {
+        await tab(page, 'Contacts').click();
+        await expect(page.locator('app-contacts')).toBeVisible();
+        await tab(page, 'History').click();
+      },
+    ],
+    ['tapping the tab while it shows', (page: Page) => tab(page, 'History').click()],
+    ['pulling the list down', pullDown],
+  ] as const) {
+    test(`${way} asks for the first page again`, async ({ page, request, pageErrors }) => {
+      const asked = await emptyAfterFailure(page, request);
+      await again(page);
+      await expect(historyRows(page)).toHaveCount(20);
+      await requestsSeen(page);
+      expect(asked).toEqual([0, 0]);
+      expect(pageErrors.filter((e) => !/status of 500/.test(e))).toEqual([]);
+    });
+  }
 });

@@ -46,8 +46,9 @@ test.describe('calls through the voice gateway', () => {
       'minutes available for this call.',
     );
     await expect(confirmation.locator('img')).toHaveAttribute('src', '/countries-flags/PE.png');
+    // Layout width: the alert's entrance animation scales what getBoundingClientRect reports.
     expect(
-      await confirmation.locator('img').evaluate((img) => img.getBoundingClientRect().width),
+      await confirmation.locator('img').evaluate((img: HTMLImageElement) => img.offsetWidth),
     ).toBe(50);
     await confirmation.getByRole('button', { name: 'Make the phone call!' }).click();
 

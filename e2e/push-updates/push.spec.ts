@@ -66,6 +66,7 @@ test.describe('push notifications', () => {
   test('a token rotation while signed in reports it and stores it; while signed out it changes nothing', async ({
     page,
   }) => {
+    const lines = consoleLines(page);
     await page.goto(sandbox.url + '/');
     await expect.poll(() => stored(page, 'FCMToken')).toEqual(expect.any(String));
     const first = (await stored(page, 'FCMToken')) as string;
@@ -80,7 +81,13 @@ test.describe('push notifications', () => {
           (await control(sandbox.url, 'POST', '/sandbox/push/rotate', { installation })).told,
       )
       .toBe(1);
-    await page.waitForTimeout(300);
+    // A notice sent after it over the same socket: once it is heard, so was the rotation.
+    await control(sandbox.url, 'POST', '/sandbox/push/send', {
+      installation,
+      title: 'Hi',
+      body: 'z',
+    });
+    await expect.poll(() => lines).toContain('FCM Received in foreground');
     expect(await stored(page, 'FCMToken')).toBe(first);
 
     await page.evaluate(() => localStorage.setItem('orlune:skipIntro', 'true'));

@@ -9,6 +9,18 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   return text === null ? undefined : JSON.parse(text);
 }
 
+/**
+ * Opens the side menu from the Phone screen and waits until it has finished opening: a tap on an
+ * entry while the menu still slides in is lost.
+ */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.locator('app-phone ion-header ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+}
+
 /** A device that has seen the introduction once: the next start goes to login. */
 export async function pastIntroduction(page: Page): Promise<void> {
   await page.goto('/');

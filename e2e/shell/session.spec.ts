@@ -6,6 +6,7 @@ import {
   dialog,
   expectNoSpinner,
   loginScreen,
+  openSideMenu,
   pastIntroduction,
   phoneTab,
   signIn,
@@ -22,7 +23,7 @@ async function signedIn(page: Page): Promise<void> {
 const menu = (page: Page) => page.locator('ion-menu');
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('app-phone ion-header ion-menu-button').click();
+  await openSideMenu(page);
   await expect(menu(page).getByText('v2.0.0')).toBeVisible();
 }
 

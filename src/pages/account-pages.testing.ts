@@ -110,12 +110,21 @@ export function setUpAccountPage<T>(page: Type<T>, extra: Provider[] = []) {
 /** Lets pending promises and store operations run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Renders the page and waits for Ionic's components to draw their inner controls. */
+/** Renders the page and waits until every Ionic component in it has drawn its inner controls. */
 export async function render<T>(page: Type<T>) {
   const fixture = TestBed.createComponent(page);
   fixture.autoDetectChanges();
   await fixture.whenStable();
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const host = fixture.nativeElement as HTMLElement;
+  await vi.waitFor(
+    () => {
+      const drawing = [...host.querySelectorAll('*')].filter(
+        (e) => e.tagName.startsWith('ION-') && !e.classList.contains('hydrated'),
+      );
+      expect(drawing.map((e) => e.tagName.toLowerCase())).toEqual([]);
+    },
+    { timeout: 10_000 },
+  );
   await fixture.whenStable();
   return fixture;
 }

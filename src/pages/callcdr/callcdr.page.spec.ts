@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { EventBus } from '../../ui/event-bus';
@@ -24,15 +24,29 @@ const call = (fields: Partial<CallRecord> = {}): CallRecord => ({
   ...fields,
 });
 
-/** Answers are taken in order, one per request: a page of records or an Error. */
-async function setUp(answers: (CallRecord[] | Error)[], timezone = 'America/Lima') {
+/** Waits for a state the screen reaches through promises, frames and Ionic's own start-up. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
+type Answer = CallRecord[] | Error | Promise<CallRecord[]>;
+
+/** An answer the test gives later, to hold a request open. */
+function later() {
+  let answer!: (records: CallRecord[] | Error) => void;
+  const promise = new Promise<CallRecord[]>((resolve, reject) => {
+    answer = (records) => (records instanceof Error ? reject(records) : resolve(records));
+  });
+  return { promise, answer };
+}
+
+/** Answers are taken in order, one per request: a page of records, an Error, or one given later. */
+async function setUp(answers: Answer[], timezone = 'America/Lima') {
   const asked: { page: number; username: string }[] = [];
   const selected: number[] = [];
   const modals: Record<string, unknown>[] = [];
   const phone = {
     callCdr: async (credentials: { username: string }, filter: { page: number }) => {
       asked.push({ page: filter.page, username: credentials.username });
-      const answer = answers.shift() ?? [];
+      const answer = await (answers.shift() ?? []);
       if (answer instanceof Error) throw answer;
       return answer;
     },
@@ -67,6 +81,8 @@ async function setUp(answers: (CallRecord[] | Error)[], timezone = 'America/Lima
     },
   });
   const fixture = TestBed.createComponent(CallcdrPage);
+  // The first page and the pages that fill the screen after it: every answer given is asked for.
+  await until(() => expect(answers).toEqual([]));
   await settle(fixture);
   return {
     fixture,
@@ -95,13 +111,19 @@ const rowTexts = (fixture: ComponentFixture<unknown>) =>
     flag: row.querySelector('img')?.getAttribute('src'),
   }));
 
+/** The endless scrolling's or the refresher's event: both are completed the same way. */
 const scrollEvent = () => {
   let completed = 0;
   const event = {
     target: { complete: async () => void completed++ },
-  } as unknown as InfiniteScrollCustomEvent;
+  } as unknown as InfiniteScrollCustomEvent & RefresherCustomEvent;
   return { event, completed: () => completed };
 };
+
+const tapHistoryTab = (selected: boolean) =>
+  document.dispatchEvent(
+    new CustomEvent('ionTabButtonClick', { detail: { tab: 'callcdr', selected } }),
+  );
 
 describe('CallcdrPage', () => {
   it('shows the first pages as rows, with the user’s own time zone and a recording button only where there is one', async () => {
@@ -170,6 +192,56 @@ describe('CallcdrPage', () => {
     expect(scroll.completed()).toBe(1);
     expect(asked.map((a) => a.page)).toEqual([0, 1, 1]);
     expect(rowTexts(fixture).length).toBe(1);
+  });
+
+  it('asks once for a page that the fill step, a scroll, a pull and the tab all ask for while it is on its way', async () => {
+    const first = later();
+    const { fixture, page, asked } = await setUp([first.promise]);
+    page.ionViewWillEnter();
+    const scroll = scrollEvent();
+    const pull = scrollEvent();
+    const loads = [page.loadMore(scroll.event), page.refresh(pull.event)];
+    page.ionViewWillEnter();
+    tapHistoryTab(true);
+    first.answer([call(), call({ pcall_to: '5117654' })]);
+    await Promise.all(loads);
+    await until(() => expect(asked.map((a) => a.page)).toEqual([0, 1]));
+    await settle(fixture);
+    expect(rowTexts(fixture).map((row) => row.texts[0])).toEqual([
+      '5114567 (Call to)',
+      '5117654 (Call to)',
+    ]);
+    expect([scroll.completed(), pull.completed()]).toEqual([1, 1]);
+  });
+
+  describe.each<[string, (page: CallcdrPage) => Promise<unknown> | void]>([
+    ['a pull on the list', (page) => page.refresh(scrollEvent().event)],
+    ['a return to the tab', (page) => page.ionViewWillEnter()],
+    ['a tap on the tab while it shows', () => tapHistoryTab(true)],
+  ])('%s', (_, retry) => {
+    it('asks again for a first page that failed, and shows it', async () => {
+      const answers: Answer[] = [new Error('ERROR 0: offline')];
+      const { fixture, page, asked } = await setUp(answers);
+      page.ionViewWillEnter();
+      expect(rowTexts(fixture)).toEqual([]);
+      answers.push([call()], []);
+      await retry(page);
+      await until(() => expect(asked.map((a) => a.page)).toEqual([0, 0, 1]));
+      await settle(fixture);
+      expect(rowTexts(fixture).length).toBe(1);
+    });
+
+    it.each<[string, Answer[]]>([
+      ['rows are shown and a later page failed', [[call()], new Error('ERROR 500: boom')]],
+      ['the first page was empty', [[]]],
+    ])('asks nothing when %s', async (_, answers) => {
+      const { page, asked } = await setUp(answers);
+      page.ionViewWillEnter();
+      const before = asked.length;
+      await retry(page);
+      // A request would be on its way by now: the screen asks as soon as it is told to.
+      expect(asked.length).toBe(before);
+    });
   });
 
   it('survives records with missing members and amounts that are not numbers', async () => {

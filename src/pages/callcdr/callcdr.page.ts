@@ -1,13 +1,15 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   inject,
   viewChild,
   type OnInit,
 } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { call, recording } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +23,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,6 +34,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { TabSelector } from '../tabs/tab-selector';
+import { TABS } from '../tabs/tabs.page';
 import { displayTimeZone } from './cdr-date';
 import { CdrPaging } from './cdr-paging';
 import { FlagAltPipe } from '../../ui/flag';
@@ -70,6 +75,8 @@ export const LOAD_MORE_DISTANCE = '150px';
     IonLabel,
     IonList,
     IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
     IonThumbnail,
     IonTitle,
     IonToolbar,
@@ -101,6 +108,19 @@ export class CallcdrPage implements OnInit {
   readonly loadMoreDistance = LOAD_MORE_DISTANCE;
   readonly hasRecording = hasRecording;
   readonly isDiallable = isDiallable;
+  /** Only a first page that never arrived can be asked for again by a pull or by the tab. */
+  readonly refreshable = computed(() => this.cdr().length === 0 && this.page() === 0);
+  private entered = false;
+
+  constructor() {
+    // The tabs stop the button's event on its way up, so it is caught on its way down.
+    const document = inject(DOCUMENT);
+    const listener = (event: Event) => this.tabButtonClicked(event);
+    document.addEventListener('ionTabButtonClick', listener, true);
+    inject(DestroyRef).onDestroy(() =>
+      document.removeEventListener('ionTabButtonClick', listener, true),
+    );
+  }
 
   ngOnInit(): void {
     // Not retried here when it fails: the endless scrolling asks for page 0 again.
@@ -115,6 +135,24 @@ export class CallcdrPage implements OnInit {
   async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
     await this.loadAndFill();
     await event.target.complete();
+  }
+
+  /** Pulled down while empty: an empty list cannot be scrolled, so this is its way to try again. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    if (this.refreshable()) await this.loadAndFill();
+    await event.target.complete();
+  }
+
+  /** Coming back to the tab asks again for a first page that failed; the first entry loads in ngOnInit. */
+  ionViewWillEnter(): void {
+    if (this.entered) this.retryFirstPage();
+    this.entered = true;
+  }
+
+  /** The History tab's button tapped while its screen already shows. */
+  tabButtonClicked(event: Event): void {
+    const { tab, selected } = (event as CustomEvent<{ tab?: string; selected?: boolean }>).detail;
+    if (tab === TABS[1] && selected) this.retryFirstPage();
   }
 
   /** Does nothing for a number with no digits, which would only empty the dial field. */
@@ -132,6 +170,11 @@ export class CallcdrPage implements OnInit {
       htmlAttributes: { 'aria-label': 'Phone call recording' },
     });
     await modal.present();
+  }
+
+  private retryFirstPage(): void {
+    // A load still running is joined, not asked for twice.
+    if (this.refreshable()) void this.loadAndFill();
   }
 
   /**

@@ -49,6 +49,59 @@ describe('CdrPaging', () => {
     expect(asked).toEqual([0, 0]);
   });
 
+  describe('loads asked for while one is on its way', () => {
+    /** Answers held back until the test lets them go, in any order. */
+    function heldService() {
+      const asked: number[] = [];
+      const pending: { page: number; settle: (answer: string[] | Error) => void }[] = [];
+      const paging = new CdrPaging<string>(
+        (page) =>
+          new Promise((resolve, reject) => {
+            asked.push(page);
+            pending.push({
+              page,
+              settle: (answer) => (answer instanceof Error ? reject(answer) : resolve(answer)),
+            });
+          }),
+      );
+      return { asked, pending, paging };
+    }
+
+    it.each<[string, number, string[] | Error, number[], string[], number]>([
+      ['two at once, a page of rows', 2, ['a', 'b'], [0], ['a', 'b'], 1],
+      ['three at once, a page of rows', 3, ['a'], [0], ['a'], 1],
+      ['two at once, an empty page', 2, [], [0], [], -1],
+      ['two at once, a failure', 2, new Error('offline'), [0], [], 0],
+    ])('%s: one request, its rows once', async (_, loads, answer, asked, rows, page) => {
+      const service = heldService();
+      const all = Array.from({ length: loads }, () => service.paging.loadNext());
+      expect(service.asked).toEqual(asked);
+      service.pending[0].settle(answer);
+      const results = await Promise.allSettled(all);
+      expect(results.map((r) => r.status)).toEqual(
+        Array(loads).fill(answer instanceof Error ? 'rejected' : 'fulfilled'),
+      );
+      expect(service.paging.rows()).toEqual(rows);
+      expect(service.paging.page()).toBe(page);
+    });
+
+    it('asks for the next page only once the one on its way has arrived', async () => {
+      const { asked, pending, paging } = heldService();
+      const first = paging.loadNext();
+      pending[0].settle(['a']);
+      await first;
+      const second = [paging.loadNext(), paging.loadNext()];
+      expect(asked).toEqual([0, 1]);
+      pending[1].settle(new Error('ERROR 500: boom'));
+      await Promise.allSettled(second);
+      const third = paging.loadNext();
+      pending[2].settle(['b']);
+      await third;
+      expect(asked).toEqual([0, 1, 1]);
+      expect(paging.rows()).toEqual(['a', 'b']);
+    });
+  });
+
   it('joins a load asked for while one runs instead of appending its page twice', async () => {
     const { asked, paging } = fakeService(['a'], ['b']);
     await Promise.all([paging.loadNext(), paging.loadNext()]);

@@ -117,7 +117,6 @@ describe('PhonesettingsPage', () => {
       const { user } = setUpAccountPage(PhonesettingsPage);
       (user.endpoint()!.outbound.outbound as { rec: string }).rec = rec;
       const fixture = await render(PhonesettingsPage);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
       const radios = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-radio')];
       expect(radios).toHaveLength(3);
       expect(

@@ -108,7 +108,8 @@ describe('StoreProvider', () => {
       store.setKey('skipIntro', true);
       store.getKey('skipIntro').then((v) => (read = v));
       store.delKey('user');
-      await new Promise((r) => setTimeout(r, 10));
+      // Every queued promise has run by the next task: none of them got through.
+      await new Promise((r) => setTimeout(r, 0));
       expect(read).toBe('pending');
       expect(storage.log).toEqual([]);
       expect(store.ready()).toBe(false);
