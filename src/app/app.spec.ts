@@ -1,5 +1,4 @@
 import { Location } from '@angular/common';
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,14 +7,19 @@ import { IN_APP_BROWSER } from '../platform/in-app-browser';
 import { SYSTEM_BARS } from '../platform/system-bars';
 import { PhoneProvider } from '../providers/phone/phone.provider';
 import { StoreProvider } from '../providers/store/store.provider';
+import { FakeStore } from '../providers/store/store.testing';
+import { FakePhone } from '../providers/phone/phone.testing';
+import { FakeUser, userRecord } from '../providers/user/user.testing';
+import { PendingPayments } from '../providers/user/pending-payments';
 import { UserProvider } from '../providers/user/user.provider';
 import { Feedback, type AlertOptions } from '../ui/feedback';
+import { FakeFeedback } from '../ui/feedback.testing';
 import { MyApp } from './app';
 import { PushSetup } from './push-setup';
 import { StartupState } from './startup-state';
 import { UpdateCheck } from './update-check';
 
-const USER = { user_api_key: 'key/1', user_api_pwd: 'p?w' };
+const USER = { ...userRecord('ana'), user_api_key: 'key/1', user_api_pwd: 'p?w' };
 
 interface Setup {
   store?: Record<string, unknown>;
@@ -31,8 +35,21 @@ function setUp(options: Setup = {}) {
   const store = options.store ?? {};
   let markReady!: () => void;
   let resume: (() => void) | undefined;
-  const alerts: AlertOptions[] = [];
-  const userInfo = signal<unknown>(options.signedIn ? USER : undefined);
+  const feedback = new FakeFeedback();
+  const alerts = feedback.alerts;
+  const user = new FakeUser();
+  user.user.set(options.signedIn ? USER : undefined);
+  user.loadUserInfo.mockImplementation(async () => {
+    log.push('loadUserInfo');
+    if (options.restores) user.user.set(USER);
+    return 'restored';
+  });
+  user.logout.mockImplementation(() => (log.push('user logout'), user.user.set(undefined)));
+  const phone = new FakePhone();
+  phone.logout.mockImplementation(() => {
+    log.push('phone logout');
+    if (options.phoneLogoutThrows) throw new Error('no voice client');
+  });
   const lifecycle: AppLifecyclePort = {
     ready: () => new Promise<void>((resolve) => (markReady = resolve)),
     onResume: (handler) => {
@@ -46,30 +63,9 @@ function setUp(options: Setup = {}) {
     providers: [
       { provide: Location, useValue: { path: () => options.launchPath ?? '' } },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
-      {
-        provide: StoreProvider,
-        useValue: { getKey: async (key: string) => (log.push('get ' + key), store[key]) },
-      },
-      {
-        provide: UserProvider,
-        useValue: {
-          userInfo,
-          loadUserInfo: async () => {
-            log.push('loadUserInfo');
-            if (options.restores) userInfo.set(USER);
-          },
-          logout: () => (log.push('user logout'), userInfo.set(undefined)),
-        },
-      },
-      {
-        provide: PhoneProvider,
-        useValue: {
-          logout: () => {
-            log.push('phone logout');
-            if (options.phoneLogoutThrows) throw new Error('no voice client');
-          },
-        },
-      },
+      { provide: StoreProvider, useValue: new FakeStore(store, log) },
+      { provide: UserProvider, useValue: user },
+      { provide: PhoneProvider, useValue: phone },
       {
         provide: SYSTEM_BARS,
         useValue: {
@@ -91,6 +87,7 @@ function setUp(options: Setup = {}) {
         },
       },
       { provide: UpdateCheck, useValue: { check: () => log.push('update check') } },
+      { provide: PendingPayments, useValue: { start: () => undefined } },
       {
         provide: NavController,
         useValue: {
@@ -102,10 +99,7 @@ function setUp(options: Setup = {}) {
         provide: MenuController,
         useValue: { toggle: async () => (log.push('menu toggle'), true) },
       },
-      {
-        provide: Feedback,
-        useValue: { showAlert: async (a: AlertOptions) => void alerts.push(a) },
-      },
+      { provide: Feedback, useValue: feedback },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PUSH, type PushNotice, type PushPort } from '../platform/push';
 import { StoreProvider } from '../providers/store/store.provider';
+import { FakeStore } from '../providers/store/store.testing';
+import { FakeUser } from '../providers/user/user.testing';
 import { UserProvider } from '../providers/user/user.provider';
 import { PushSetup } from './push-setup';
 
@@ -39,8 +41,8 @@ function fakePush() {
 
 function setUp() {
   const push = fakePush();
-  const store = { setKey: vi.fn() };
-  const user = { FCMRefresh: vi.fn() };
+  const store = new FakeStore();
+  const user = new FakeUser();
   const lines: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     lines.push(parts.map(String).join(' '));

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { pickRunMode, RUN_MODE, type RunMode } from './run-mode';
 import { platformProviders } from './platform-providers';
+import { APP_LIFECYCLE, BrowserLifecycle, CapacitorLifecycle } from './app-lifecycle';
+import { CordovaInAppBrowser, IN_APP_BROWSER, WindowInAppBrowser } from './in-app-browser';
+import { CapacitorSystemBrowser, SYSTEM_BROWSER, WindowSystemBrowser } from './system-browser';
 import { CapacitorDeviceInfo, DEVICE_INFO } from './device-info';
 import { CapgoLiveUpdate, LIVE_UPDATE, SandboxLiveUpdate, WebLiveUpdate } from './live-update';
 import { LazyLiveUpdate } from './live-update-port';
@@ -35,5 +38,21 @@ describe('run mode selection', () => {
     const lazy = TestBed.inject(LIVE_UPDATE) as LazyLiveUpdate;
     expect(lazy).toBeInstanceOf(LazyLiveUpdate);
     expect(await lazy.resolve()).toBeInstanceOf(updates);
+  });
+});
+
+describe('adapters by run mode', () => {
+  it.each<[RunMode, unknown[]]>([
+    ['native', [CapacitorLifecycle, CordovaInAppBrowser, CapacitorSystemBrowser]],
+    ['browser', [BrowserLifecycle, WindowInAppBrowser, WindowSystemBrowser]],
+    ['sandbox', [BrowserLifecycle, WindowInAppBrowser, WindowSystemBrowser]],
+  ])('%s', (mode, adapters) => {
+    TestBed.configureTestingModule({ providers: platformProviders(mode) });
+    const made = [
+      TestBed.inject(APP_LIFECYCLE),
+      TestBed.inject(IN_APP_BROWSER),
+      TestBed.inject(SYSTEM_BROWSER),
+    ];
+    made.forEach((adapter, i) => expect(adapter).toBeInstanceOf(adapters[i]));
   });
 });

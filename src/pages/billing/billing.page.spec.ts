@@ -201,9 +201,8 @@ describe('BillingPage', () => {
         payment_gross: 10,
       });
       expect(user.calls).toEqual(['recordPayment true', 'loadUserInfo']);
-      expect(feedback.toasts).toEqual([
-        { message: 'Thank you for your payment', position: 'middle' },
-      ]);
+      expect(feedback.toasts).toEqual(['Thank you for your payment']);
+      expect(feedback.toastPositions).toEqual(['middle']);
       await settle();
       expect(page.pendingLines()).toEqual([]);
     });

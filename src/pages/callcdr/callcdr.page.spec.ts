@@ -1,11 +1,12 @@
-import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { FakePhone } from '../../providers/phone/phone.testing';
 import { UserProvider } from '../../providers/user/user.provider';
+import { FakeUser, userRecord } from '../../providers/user/user.testing';
 import { EventBus } from '../../ui/event-bus';
 import { TabSelector } from '../tabs/tab-selector';
 import { CallcdrPage } from './callcdr.page';
@@ -43,18 +44,20 @@ async function setUp(answers: Answer[], timezone = 'America/Lima') {
   const asked: { page: number; username: string }[] = [];
   const selected: number[] = [];
   const modals: Record<string, unknown>[] = [];
-  const phone = {
-    callCdr: async (credentials: { username: string }, filter: { page: number }) => {
-      asked.push({ page: filter.page, username: credentials.username });
-      const answer = await (answers.shift() ?? []);
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  };
-  const user = {
-    userInfo: signal({ user_timezone: timezone }),
-    credentials: () => ({ username: 'key-1', password: 'pwd-1' }),
-  };
+  const phone = new FakePhone();
+  phone.callCdr.mockImplementation(async (credentials, filter) => {
+    asked.push({ page: filter.page, username: credentials.username });
+    const answer = await (answers.shift() ?? []);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  const user = new FakeUser();
+  user.user.set({
+    ...userRecord('ana'),
+    user_timezone: timezone,
+    user_api_key: 'key-1',
+    user_api_pwd: 'pwd-1',
+  });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),

@@ -2,9 +2,14 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { FakePhone } from '../../providers/phone/phone.testing';
+import type { QuoteReply } from '../../providers/phone/phone.types';
 import { StoreProvider } from '../../providers/store/store.provider';
+import { FakeStore } from '../../providers/store/store.testing';
 import { UserProvider } from '../../providers/user/user.provider';
+import { FakeUser } from '../../providers/user/user.testing';
 import { Feedback } from '../../ui/feedback';
+import { FakeFeedback } from '../../ui/feedback.testing';
 import { ChkratesPage, PHONE_NUMBER_REQUIRED } from './chkrates.page';
 
 const COUNTRIES = [
@@ -28,45 +33,29 @@ type Answer = Record<string, unknown> | Error | unknown;
 async function setUp(answers: Answer[], { stored }: { stored: unknown } = { stored: COUNTRIES }) {
   const asked: string[] = [];
   const events: string[] = [];
+  const feedback = new FakeFeedback(events);
+  feedback.answer = () => false;
+  const phone = new FakePhone();
+  phone.quote.mockImplementation(async (_c, callTo) => {
+    asked.push(callTo);
+    events.push('quote');
+    const answer = answers.shift();
+    if (answer instanceof Error) throw answer;
+    return answer as QuoteReply;
+  });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideRouter([]),
-      { provide: StoreProvider, useValue: { getKey: async () => stored } },
-      {
-        provide: UserProvider,
-        useValue: { credentials: () => ({ username: 'k', password: 'p' }) },
-      },
-      {
-        provide: PhoneProvider,
-        useValue: {
-          quote: async (_c: unknown, callTo: string) => {
-            asked.push(callTo);
-            events.push('quote');
-            const answer = answers.shift();
-            if (answer instanceof Error) throw answer;
-            return answer;
-          },
-        },
-      },
-      {
-        provide: Feedback,
-        useValue: {
-          showLoading: async (text?: string) => {
-            events.push('loading ' + (text ?? 'default'));
-            return { dismiss: async () => void events.push('dismiss') };
-          },
-          showMessage: async (m: { type: string; title: string; html: string }) => {
-            events.push(`message ${m.type} ${m.title}: ${m.html}`);
-            return false;
-          },
-        },
-      },
+      { provide: StoreProvider, useValue: new FakeStore({ countries: stored }) },
+      { provide: UserProvider, useValue: new FakeUser() },
+      { provide: PhoneProvider, useValue: phone },
+      { provide: Feedback, useValue: feedback },
     ],
   });
   const fixture = TestBed.createComponent(ChkratesPage);
   await settle(fixture);
-  return { fixture, page: fixture.componentInstance, asked, events };
+  return { fixture, page: fixture.componentInstance, asked, events, feedback };
 }
 
 async function settle(fixture: ComponentFixture<unknown>) {
@@ -104,7 +93,7 @@ describe('ChkratesPage', () => {
     await page.checkRate();
     await settle(fixture);
     expect(asked).toEqual(['5114567']);
-    expect(events).toEqual(['loading default', 'quote', 'dismiss']);
+    expect(events).toEqual(['loading Please wait...', 'quote', '-loading']);
     expect(cardTexts(fixture)).toEqual([
       '5114567',
       'Peru',
@@ -131,14 +120,19 @@ describe('ChkratesPage', () => {
   });
 
   it('refuses an empty number, asks nothing and leaves the shown card', async () => {
-    const { fixture, page, asked, events } = await setUp([PERU_QUOTE]);
+    const { fixture, page, asked, events, feedback } = await setUp([PERU_QUOTE]);
     page.typeNumber('5114567');
     await page.checkRate();
     page.typeNumber('');
     await page.checkRate();
     await settle(fixture);
     expect(asked.length).toBe(1);
-    expect(events.at(-1)).toBe('message error ERROR: ' + PHONE_NUMBER_REQUIRED);
+    expect(events.at(-1)).toBe('message ERROR');
+    expect(feedback.messages.at(-1)).toEqual({
+      type: 'error',
+      title: 'ERROR',
+      html: PHONE_NUMBER_REQUIRED,
+    });
     expect(page.showCard()).toBe(true);
   });
 
@@ -153,17 +147,18 @@ describe('ChkratesPage', () => {
   ])(
     'ends the wait on %s with an ERROR dialog, the old card hidden',
     async (_case, failure, text) => {
-      const { fixture, page, events } = await setUp([PERU_QUOTE, failure]);
+      const { fixture, page, events, feedback } = await setUp([PERU_QUOTE, failure]);
       page.typeNumber('5114567');
       await page.checkRate();
       await page.checkRate();
       await settle(fixture);
       expect(events.slice(3)).toEqual([
-        'loading default',
+        'loading Please wait...',
         'quote',
-        'dismiss',
-        'message error ERROR: ' + text,
+        '-loading',
+        'message ERROR',
       ]);
+      expect(feedback.messages).toEqual([{ type: 'error', title: 'ERROR', html: text }]);
       expect(page.showCard()).toBe(false);
       expect(cardTexts(fixture)).toBeNull();
     },

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { CONTACTS, type DeviceContact } from '../../platform/contacts';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';
+import { FakeFeedback } from '../../ui/feedback.testing';
 import { TabSelector } from '../tabs/tab-selector';
 import { CONTACTS_LOADING_TEXT, ContactsPage } from './contacts.page';
 
@@ -23,15 +24,7 @@ async function setUp(query: () => Promise<DeviceContact[]>) {
           },
         },
       },
-      {
-        provide: Feedback,
-        useValue: {
-          showLoading: async (text: string) => {
-            events.push('loading ' + text);
-            return { dismiss: async () => void events.push('dismiss') };
-          },
-        },
-      },
+      { provide: Feedback, useValue: new FakeFeedback(events) },
       { provide: TabSelector, useValue: { select: (i: number) => selected.push(i) } },
     ],
   });
@@ -58,7 +51,7 @@ describe('ContactsPage', () => {
       { name: 'zoë', number: '5550101' },
       { name: 'Émilie Laurent', number: '330142685300' },
     ]);
-    expect(events.sort()).toEqual(['dismiss', 'loading ' + CONTACTS_LOADING_TEXT, 'query'].sort());
+    expect(events.sort()).toEqual(['-loading', 'loading ' + CONTACTS_LOADING_TEXT, 'query'].sort());
   });
 
   it.each<[string, () => Promise<DeviceContact[]>]>([
@@ -77,7 +70,7 @@ describe('ContactsPage', () => {
   ])('shows no row and takes the indicator down when %s', async (_case, query) => {
     const { page, events } = await setUp(query);
     expect(page.allContacts()).toEqual([]);
-    expect(events).toContain('dismiss');
+    expect(events).toContain('-loading');
   });
 
   it('lists a contact without a name under an empty name instead of failing the list', async () => {

@@ -71,7 +71,7 @@ describe('PhonesettingsPage', () => {
       const { create, feedback, user, nav, phone } = setUpAccountPage(PhonesettingsPage);
       const order: string[] = [];
       phone.setSettings.mockImplementation(async () => void order.push('setSettings'));
-      user.loadUserInfo.mockImplementation(async () => void order.push('loadUserInfo'));
+      user.loadUserInfo.mockImplementation(async () => (order.push('loadUserInfo'), 'restored'));
       feedback.showLoading = async (text?: string) => {
         order.push('loading ' + text);
         return { dismiss: async () => void order.push('-loading') };

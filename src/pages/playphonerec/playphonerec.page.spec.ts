@@ -1,9 +1,9 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UserProvider } from '../../providers/user/user.provider';
+import { FakeUser, userRecord } from '../../providers/user/user.testing';
 import type { CdrRow } from '../callcdr/cdr-row';
 import { PlayphonerecPage } from './playphonerec.page';
 
@@ -20,11 +20,13 @@ const row: CdrRow = {
 
 async function setUp() {
   let dismissed = 0;
+  const user = new FakeUser();
+  user.user.set({ ...userRecord('ana'), user_timezone: 'UTC' });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideRouter([]),
-      { provide: UserProvider, useValue: { userInfo: signal({ user_timezone: 'UTC' }) } },
+      { provide: UserProvider, useValue: user },
     ],
   });
   TestBed.overrideComponent(PlayphonerecPage, {

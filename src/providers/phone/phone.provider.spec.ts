@@ -150,7 +150,7 @@ describe('PhoneProvider event handling', () => {
       event === 'onCallAnswered' || call === 'calling/OUT' ? 1 : 0,
     );
     await settle();
-    expect(env.feedback.openOverlays).toBe(event === 'onCalling' ? 1 : 0);
+    expect(env.feedback.openLoadings).toBe(event === 'onCalling' ? 1 : 0);
   });
 
   it('hides the indicator at the first log-in although it was never shown', async () => {
@@ -167,10 +167,10 @@ describe('PhoneProvider event handling', () => {
     for (const next of ['onCallRemoteRinging', 'onCallFailed']) {
       env.sdk.emit('onCalling');
       await settle();
-      expect(env.feedback.openOverlays).toBe(1);
+      expect(env.feedback.openLoadings).toBe(1);
       env.sdk.emit(next, 'Busy');
       await settle();
-      expect(env.feedback.openOverlays).toBe(0);
+      expect(env.feedback.openLoadings).toBe(0);
     }
     expect(env.feedback.loadingTexts).toEqual([
       CONNECTION_INDICATOR_TEXT,
@@ -185,11 +185,11 @@ describe('PhoneProvider event handling', () => {
     env.phone.loading.show();
     env.phone.loading.show();
     await settle();
-    expect(env.feedback.openOverlays).toBe(1);
+    expect(env.feedback.openLoadings).toBe(1);
     env.phone.loading.hide();
     env.phone.loading.hide();
     await settle();
-    expect(env.feedback.openOverlays).toBe(0);
+    expect(env.feedback.openLoadings).toBe(0);
   });
 });
 

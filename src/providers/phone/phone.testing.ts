@@ -1,39 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AUDIO_ROUTE, type AudioRoute, type AudioRoutePort } from '../../platform/audio-route';
 import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
 import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
 import { VOICE_SDK } from '../../platform/voice-sdk';
 import { EventBus, type BusTopic } from '../../ui/event-bus';
-import { Feedback, type AlertOptions, type LoadingHandle } from '../../ui/feedback';
+import { Feedback } from '../../ui/feedback';
+import { FakeFeedback } from '../../ui/feedback.testing';
 import { PhoneProvider } from './phone.provider';
-
-/** Feedback that records what would have been shown. */
-export class FakeFeedback {
-  readonly toasts: string[] = [];
-  readonly alerts: AlertOptions[] = [];
-  /** The alerts still open, closed by a button, by the app or by neither. */
-  openAlerts: AlertOptions[] = [];
-  loadingTexts: string[] = [];
-  openOverlays = 0;
-
-  async showLoading(text = 'Please wait...'): Promise<LoadingHandle> {
-    this.loadingTexts.push(text);
-    this.openOverlays++;
-    return { dismiss: async () => void this.openOverlays-- };
-  }
-  async showToast(message: string): Promise<void> {
-    this.toasts.push(message);
-  }
-  async showAlert(options: AlertOptions): Promise<{ dismiss(): Promise<void> }> {
-    this.alerts.push(options);
-    this.openAlerts.push(options);
-    return {
-      dismiss: async () => void (this.openAlerts = this.openAlerts.filter((a) => a !== options)),
-    };
-  }
-}
+import type { CallDirection, CallStatus, EndpointState, EndpointStatus } from './phone.types';
 
 export class FakeMicrophone implements MicrophonePort {
   authorized = true;
@@ -101,4 +78,29 @@ export function captureLog(): string[] {
   const lines: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
   return lines;
+}
+
+/** A stand-in for the phone for the screens: state the test sets, calls recorded in `calls`. */
+export class FakePhone implements Partial<PhoneProvider> {
+  readonly calls: string[] = [];
+  readonly state = {
+    status: signal<EndpointStatus>('onLine'),
+    callStatus: signal<CallStatus>('idle'),
+    callDirection: signal<CallDirection>('idle'),
+    callDuration: signal('0:0:0'),
+  };
+  readonly endpoint: EndpointState = this.state;
+  setEndPoint = vi.fn<PhoneProvider['setEndPoint']>(async () => undefined);
+  initPlivo = vi.fn<PhoneProvider['initPlivo']>(async () => true);
+  makeCall = vi.fn<PhoneProvider['makeCall']>((n) => void this.calls.push('call ' + n));
+  answerCall = vi.fn<PhoneProvider['answerCall']>(() => void this.calls.push('answer'));
+  endCall = vi.fn<PhoneProvider['endCall']>(() => void this.calls.push('end'));
+  rejectCall = vi.fn<PhoneProvider['rejectCall']>(() => void this.calls.push('reject'));
+  sendDTMF = vi.fn<PhoneProvider['sendDTMF']>((d) => void this.calls.push('dtmf ' + d));
+  speakerOnOff = vi.fn<PhoneProvider['speakerOnOff']>();
+  muteOnOff = vi.fn<PhoneProvider['muteOnOff']>();
+  quote = vi.fn<PhoneProvider['quote']>(async () => ({}));
+  callCdr = vi.fn<PhoneProvider['callCdr']>(async () => []);
+  setSettings = vi.fn<PhoneProvider['setSettings']>(async () => undefined);
+  logout = vi.fn<PhoneProvider['logout']>(() => void this.calls.push('phone.logout'));
 }

@@ -30,16 +30,17 @@ export interface QuoteReply {
   [field: string]: unknown;
 }
 
+/** A call record of the history reply, as the service sent it; any member may be missing. */
 export interface CallRecord {
-  pcall_from: string;
-  pcall_to: string;
-  pcall_from_country: string;
-  pcall_to_country: string;
-  pcall_date_start: string;
-  pcall_billed: Amount;
-  pcall_sale: string;
-  pcall_sale_child: string;
-  pcall_rec_url: string;
+  pcall_from?: unknown;
+  pcall_to?: unknown;
+  pcall_from_country?: unknown;
+  pcall_to_country?: unknown;
+  pcall_date_start?: unknown;
+  pcall_billed?: unknown;
+  pcall_sale?: unknown;
+  pcall_sale_child?: unknown;
+  pcall_rec_url?: unknown;
 }
 
 export interface CallHistoryFilter {

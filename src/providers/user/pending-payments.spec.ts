@@ -93,9 +93,8 @@ describe('PendingPayments', () => {
       await t.payments.settle();
       expect(t.sentTxns()).toEqual(['PAY-A']);
       expect(t.user.loadUserInfo).toHaveBeenCalledTimes(1);
-      expect(t.feedback.toasts).toEqual([
-        { message: 'Thank you for your payment', position: 'middle' },
-      ]);
+      expect(t.feedback.toasts).toEqual(['Thank you for your payment']);
+      expect(t.feedback.toastPositions).toEqual(['middle']);
       expect(t.kept()).toEqual(['PAY-B']);
     });
 

@@ -1,29 +1,30 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TIME_LIMITS } from './service-client';
 import { SessionRestore } from './session-restore';
 import { UserProvider, type ReloadOutcome } from './user.provider';
-import { endpointRecord, sessionReply, setUpUserProvider, userRecord } from './user.testing';
+import {
+  endpointRecord,
+  FakeUser,
+  sessionReply,
+  setUpUserProvider,
+  userRecord,
+} from './user.testing';
 
 describe('SessionRestore', () => {
   afterEach(() => vi.useRealTimers());
 
   function withReload(reload: (signal?: AbortSignal) => Promise<ReloadOutcome>) {
-    const userInfo = signal<unknown>(undefined);
+    const user = new FakeUser();
+    user.user.set(undefined);
     const signals: (AbortSignal | undefined)[] = [];
+    user.loadUserInfo.mockImplementation((s) => (signals.push(s), reload(s)));
     TestBed.configureTestingModule({
       providers: [
         { provide: TIME_LIMITS, useValue: { requestMs: 20_000, restoreMs: 15_000 } },
-        {
-          provide: UserProvider,
-          useValue: {
-            userInfo,
-            loadUserInfo: (s?: AbortSignal) => (signals.push(s), reload(s)),
-          },
-        },
+        { provide: UserProvider, useValue: user },
       ],
     });
-    return { restore: TestBed.inject(SessionRestore), userInfo, signals };
+    return { restore: TestBed.inject(SessionRestore), userInfo: user.user, signals };
   }
 
   it('waits up to the restore limit, then gives up and abandons the reload', async () => {

@@ -4,6 +4,7 @@ import {
   provideHttpClientTesting,
   type TestRequest,
 } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
 import { STORAGE } from '../../platform/storage';
@@ -123,4 +124,37 @@ export function credentialOf(req: TestRequest): string | undefined {
   if (header === null) return undefined;
   const bytes = Uint8Array.from(atob(header.replace(/^Basic /, '')), (c) => c.charCodeAt(0));
   return new TextDecoder().decode(bytes);
+}
+
+/** A stand-in for the session holder: the records are held whole, calls are recorded. */
+export class FakeUser implements Partial<UserProvider> {
+  readonly user = signal<UserRecord | undefined>(userRecord('ana'));
+  readonly endpoint = signal<EndpointRecord | undefined>(endpointRecord('ana'));
+  readonly unreachable = signal(false);
+  readonly userInfo = this.user.asReadonly();
+  readonly endpointInfo = this.endpoint.asReadonly();
+  readonly serviceUnreachable = this.unreachable.asReadonly();
+  readonly calls: string[] = [];
+  login = vi.fn<UserProvider['login']>(async () => undefined);
+  register = vi.fn<UserProvider['register']>(async () => undefined);
+  registerDevice = vi.fn<UserProvider['registerDevice']>();
+  FCMRefresh = vi.fn<UserProvider['FCMRefresh']>();
+  profileSave = vi.fn<UserProvider['profileSave']>(async () => undefined);
+  pwdChange = vi.fn<UserProvider['pwdChange']>(async () => undefined);
+  recordPayment = vi.fn<UserProvider['recordPayment']>(async () => undefined);
+  getBillingDetail = vi.fn<UserProvider['getBillingDetail']>(async () => []);
+  loadUserInfo = vi.fn<UserProvider['loadUserInfo']>(async () => {
+    this.calls.push('loadUserInfo');
+    return 'restored';
+  });
+
+  credentials() {
+    const user = this.user();
+    return user && { username: user.user_api_key, password: user.user_api_pwd };
+  }
+  logout = vi.fn<UserProvider['logout']>(() => {
+    this.calls.push('user.logout');
+    this.user.set(undefined);
+    this.endpoint.set(undefined);
+  });
 }

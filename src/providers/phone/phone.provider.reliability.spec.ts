@@ -92,14 +92,14 @@ describe('PhoneProvider when the service never answers an outgoing call', () => 
     env.phone.makeCall('5551234');
     env.sdk.emit('onCalling');
     await settle();
-    expect(env.feedback.openOverlays).toBe(1);
+    expect(env.feedback.openLoadings).toBe(1);
     return env;
   }
 
   async function expectIdle(env: Env, toast: string) {
     await settle();
     expect(env.phone.endpoint.callStatus()).toBe('idle');
-    expect(env.feedback.openOverlays).toBe(0);
+    expect(env.feedback.openLoadings).toBe(0);
     expect(env.feedback.toasts.at(-1)).toBe(toast);
     expect(env.published).toEqual([{ topic: 'callTerminated', callStatus: 'idle' }]);
     expect(env.phone.timersLive()).toBe(0);
@@ -203,7 +203,7 @@ describe('PhoneProvider over many calls', () => {
       expect(env.phone.endpoint.callStatus()).toBe('idle');
       expect(env.phone.endpoint.callDuration()).toBe('0:0:0');
       expect(env.phone.timersLive()).toBe(0);
-      expect(env.feedback.openOverlays).toBe(0);
+      expect(env.feedback.openLoadings).toBe(0);
     }
     expect(env.published.filter((p) => p.topic === 'callTerminated')).toHaveLength(50);
     expect(env.phone.sdkListenerCount()).toBe(listeners);
