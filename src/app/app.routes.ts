@@ -1,7 +1,38 @@
 import type { Routes } from '@angular/router';
+import { TAB_ROUTES, TABS } from '../pages/tabs/tabs.routes';
 import { afterStartup } from './startup-state';
 
-/** Every screen by name and segment; nothing is prepared before its first use. */
+/** The screens opened on top of the tab screen; a launch address may name each of them. */
+export const ON_TOP_ROUTES: Routes = [
+  {
+    path: 'billing',
+    loadComponent: () => import('../pages/billing/billing.page').then((m) => m.BillingPage),
+  },
+  {
+    path: 'chkrates',
+    loadComponent: () => import('../pages/chkrates/chkrates.page').then((m) => m.ChkratesPage),
+  },
+  {
+    path: 'settings',
+    loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'phonesettings',
+    loadComponent: () =>
+      import('../pages/phonesettings/phonesettings.page').then((m) => m.PhonesettingsPage),
+  },
+  {
+    path: 'sms',
+    loadComponent: () => import('../pages/sms/sms.page').then((m) => m.SmsPage),
+  },
+  {
+    path: 'phonelines',
+    loadComponent: () =>
+      import('../pages/phonelines/phonelines.page').then((m) => m.PhonelinesPage),
+  },
+];
+
+/** Every screen by segment; nothing is prepared before its first use. */
 const table: Routes = [
   {
     path: '',
@@ -10,64 +41,27 @@ const table: Routes = [
   },
   {
     path: 'login',
-    data: { name: 'LoginPage' },
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   {
     path: 'register',
-    data: { name: 'RegisterPage' },
     loadComponent: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
   },
   {
     path: 'slides',
-    data: { name: 'SlidesPage' },
     loadComponent: () => import('../pages/slides/slides.page').then((m) => m.SlidesPage),
   },
   {
     path: 'tabs',
-    data: { name: 'TabsPage' },
     loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
-    loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.TAB_ROUTES),
+    children: TAB_ROUTES,
   },
   // The tab screens live inside the tab screen; their own segments lead there.
-  { path: 'phone', data: { name: 'PhonePage' }, redirectTo: 'tabs/phone' },
-  { path: 'callcdr', data: { name: 'CallcdrPage' }, redirectTo: 'tabs/callcdr' },
-  { path: 'contacts', data: { name: 'ContactsPage' }, redirectTo: 'tabs/contacts' },
-  {
-    path: 'billing',
-    data: { name: 'BillingPage' },
-    loadComponent: () => import('../pages/billing/billing.page').then((m) => m.BillingPage),
-  },
-  {
-    path: 'chkrates',
-    data: { name: 'ChkratesPage' },
-    loadComponent: () => import('../pages/chkrates/chkrates.page').then((m) => m.ChkratesPage),
-  },
-  {
-    path: 'settings',
-    data: { name: 'SettingsPage' },
-    loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
-  },
-  {
-    path: 'phonesettings',
-    data: { name: 'PhonesettingsPage' },
-    loadComponent: () =>
-      import('../pages/phonesettings/phonesettings.page').then((m) => m.PhonesettingsPage),
-  },
+  ...TABS.map((tab) => ({ path: tab, redirectTo: 'tabs/' + tab })),
+  ...ON_TOP_ROUTES,
   // The recording screen opens over History as a modal with its call row; an address alone
   // carries no row, so it leads to History.
-  { path: 'playphonerec', data: { name: 'PlayphonerecPage' }, redirectTo: 'tabs/callcdr' },
-  {
-    path: 'sms',
-    data: { name: 'SmsPage' },
-    loadComponent: () => import('../pages/sms/sms.page').then((m) => m.SmsPage),
-  },
-  {
-    path: 'phonelines',
-    data: { name: 'PhonelinesPage' },
-    loadComponent: () =>
-      import('../pages/phonelines/phonelines.page').then((m) => m.PhonelinesPage),
-  },
+  { path: 'playphonerec', redirectTo: 'tabs/callcdr' },
   { path: '**', redirectTo: '' },
 ];
 

@@ -1,3 +1,6 @@
+import { TABS } from '../pages/tabs/tabs.routes';
+import { ON_TOP_ROUTES, routes } from './app.routes';
+
 /** The screens the start-up can put at the root, by route segment. */
 export type RootScreen = 'slides' | 'login' | 'tabs';
 
@@ -19,11 +22,15 @@ export async function chooseRoot(deps: RootChoiceDeps): Promise<RootScreen> {
   return (await deps.restoreSession()) ? 'tabs' : 'login';
 }
 
-/** Screens a deep link may open on top of the tab screen. */
-const ON_TOP = new Set(['billing', 'chkrates', 'settings', 'phonesettings', 'sms', 'phonelines']);
-const TABS = new Set(['phone', 'callcdr', 'contacts']);
-/** The recording screen needs a History row, which an address cannot carry: History instead. */
-const TAB_OF = new Map([['playphonerec', 'callcdr']]);
+const ON_TOP = new Set(ON_TOP_ROUTES.map((route) => route.path));
+/** Top-level segments that lead into a tab: each tab's own, and the recording screen's (History). */
+const INTO_TAB = new Map(
+  routes.flatMap((route) =>
+    route.path && typeof route.redirectTo === 'string' && route.redirectTo.startsWith('tabs/')
+      ? [[route.path, route.redirectTo.slice('tabs/'.length)]]
+      : [],
+  ),
+);
 
 /**
  * Where a launch address leads once the root is set: every screen it can name needs a session,
@@ -37,9 +44,8 @@ export function deepLink(
   const segments = launchPath.split(/[?#]/)[0].split('/').filter(Boolean);
   const [first, second] = segments[0] === 'tabs' ? segments.slice(1) : segments;
   if (!first || second !== undefined) return undefined;
-  if (segments[0] !== 'tabs' && ON_TOP.has(first)) return { onTop: '/' + first };
-  if (TABS.has(first)) return { tab: '/tabs/' + first };
-  const tab = segments[0] !== 'tabs' ? TAB_OF.get(first) : undefined;
-  if (tab) return { tab: '/tabs/' + tab };
-  return undefined;
+  if (segments[0] === 'tabs') return TABS.includes(first) ? { tab: '/tabs/' + first } : undefined;
+  if (ON_TOP.has(first)) return { onTop: '/' + first };
+  const tab = INTO_TAB.get(first);
+  return tab ? { tab: '/tabs/' + tab } : undefined;
 }

@@ -34,7 +34,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { TabSelector } from '../tabs/tab-selector';
-import { TABS } from '../tabs/tabs.page';
+import { TABS } from '../tabs/tabs.routes';
 import { displayTimeZone } from './cdr-date';
 import { CdrPaging } from './cdr-paging';
 import { FlagAltPipe } from '../../ui/flag';

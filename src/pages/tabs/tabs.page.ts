@@ -7,11 +7,9 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TabSelector } from './tab-selector';
+import { TABS } from './tabs.routes';
 
 addIcons({ call, list, people });
-
-/** Tab names in index order; each is its screen's route segment. */
-export const TABS = ['phone', 'callcdr', 'contacts'] as const;
 
 /**
  * The root screen while someone is signed in. Each tab's screen is made on its first selection
