@@ -15,12 +15,12 @@ import { environment } from '../environments/environment';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { IN_APP_BROWSER, type InAppBrowserOptions } from '../platform/in-app-browser';
 import { SYSTEM_BARS } from '../platform/system-bars';
-import { PhoneProvider } from '../providers/phone/phone.provider';
+import { Logout } from '../providers/logout';
 import { StoreProvider } from '../providers/store/store.provider';
 import { PendingPayments } from '../providers/user/pending-payments';
 import { SessionRestore } from '../providers/user/session-restore';
 import { UserProvider } from '../providers/user/user.provider';
-import { debugLog } from '../ui/debug-log';
+import { runQuietly } from '../ui/debug-log';
 import { Feedback } from '../ui/feedback';
 import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from './menu';
 import { PushSetup } from './push-setup';
@@ -28,7 +28,6 @@ import { SideMenuComponent } from './side-menu/side-menu';
 import { chooseRoot, deepLink, type RootScreen } from './root-choice';
 import { StartupState } from './startup-state';
 import { UpdateCheck } from './update-check';
-import { failureText } from '../ui/failure-text';
 
 /** The root component: the start-up, the root navigation and the side menu beside it. */
 @Component({
@@ -40,7 +39,7 @@ import { failureText } from '../ui/failure-text';
 export class MyApp {
   private readonly store = inject(StoreProvider);
   private readonly user = inject(UserProvider);
-  private readonly phone = inject(PhoneProvider);
+  private readonly logoutSteps = inject(Logout);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
@@ -81,7 +80,7 @@ export class MyApp {
   }
 
   checkCodePush(): void {
-    this.quietly('Update check', () => this.updateCheck.check());
+    runQuietly('Update check', () => this.updateCheck.check());
   }
 
   openPage(key: MenuKey): void {
@@ -103,12 +102,7 @@ export class MyApp {
   }
 
   private async logout(): Promise<void> {
-    // Each step runs even when the one before fails: logout never stops halfway.
-    this.quietly('Voice logout', () => this.phone.logout());
-    this.quietly('Session logout', () => this.user.logout());
-    await this.nav
-      .navigateRoot('/login')
-      .catch((error) => debugLog('Logout navigation failed: ' + String(error)));
+    await this.logoutSteps.run();
     void this.menu.toggle();
   }
 
@@ -121,21 +115,10 @@ export class MyApp {
   }
 
   private async onReady(): Promise<void> {
-    this.quietly('Push set-up', () => this.pushSetup.start());
+    runQuietly('Push set-up', () => this.pushSetup.start());
     await this.setRootPage();
     void this.systemBars.styleDefault();
     void this.systemBars.hideSplash();
     this.checkCodePush();
-  }
-
-  /** Runs a step whose failure, thrown or later, must not stop what follows. */
-  private quietly(what: string, step: () => unknown): void {
-    const report = (error: unknown) => debugLog(what + ' failed: ' + failureText(error));
-    try {
-      const result = step();
-      if (result instanceof Promise) result.catch(report);
-    } catch (error) {
-      report(error);
-    }
   }
 }

@@ -47,6 +47,7 @@ import {
   type TransactionEntry,
 } from './billing-rules';
 import { failureText } from '../../ui/failure-text';
+import { valueOf } from '../../ui/ionic-events';
 
 addIcons({ cash });
 
@@ -78,6 +79,7 @@ addIcons({ cash });
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BillingPage implements OnInit {
+  protected readonly valueOf = valueOf;
   private readonly userProvider = inject(UserProvider);
   private readonly sheet = inject(PAYMENT_SHEET);
   private readonly feedback = inject(Feedback);
@@ -182,10 +184,6 @@ export class BillingPage implements OnInit {
       await this.getCurrentBalance();
       void this.feedback.showToast(THANKS_TEXT, 'middle');
     }
-  }
-
-  protected valueOf(event: Event): string {
-    return String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
   }
 
   private async fetchPage(page: number): Promise<TransactionEntry[]> {

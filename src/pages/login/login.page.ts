@@ -16,6 +16,7 @@ import { Feedback } from '../../ui/feedback';
 import { formErrorsBody } from '../../ui/form-errors';
 import { absoluteUrl, homePageUrl, loginFormErrors } from './login-form';
 import { requestUnderLoading } from './sign-in-request';
+import { valueOf } from '../../ui/ionic-events';
 
 @Component({
   selector: 'app-login',
@@ -34,6 +35,7 @@ import { requestUnderLoading } from './sign-in-request';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
+  protected readonly valueOf = valueOf;
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
@@ -87,7 +89,4 @@ export class LoginPage {
   }
 
   /** The value an Ionic input event carries. */
-  protected valueOf(event: Event): string {
-    return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-  }
 }

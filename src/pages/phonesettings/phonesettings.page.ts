@@ -25,6 +25,7 @@ import { Feedback } from '../../ui/feedback';
 import { escapeHtml } from '../../ui/html';
 import { failureText } from '../../ui/failure-text';
 import { isOn, outboundSettingsBody, RECORDING_CHOICES } from './settings-body';
+import { checkedOf, valueOf } from '../../ui/ionic-events';
 
 export const SAVING_TEXT = 'Saving data, please wait...';
 
@@ -53,6 +54,8 @@ export const SAVING_TEXT = 'Saving data, please wait...';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhonesettingsPage implements OnInit {
+  protected readonly valueOf = valueOf;
+  protected readonly checkedOf = checkedOf;
   private readonly user = inject(UserProvider);
   private readonly phone = inject(PhoneProvider);
   private readonly feedback = inject(Feedback);
@@ -116,14 +119,6 @@ export class PhonesettingsPage implements OnInit {
     await this.user.loadUserInfo();
     await loading.dismiss();
     await this.nav.back();
-  }
-
-  protected valueOf(event: Event): string {
-    return String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
-  }
-
-  protected checkedOf(event: Event): boolean {
-    return (event as CustomEvent<{ checked: boolean }>).detail.checked;
   }
 
   private showError(html: string): void {

@@ -12,11 +12,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { Logout } from '../../providers/logout';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
-import { debugLog } from '../../ui/debug-log';
 import { Feedback } from '../../ui/feedback';
 import { formErrorsBody } from '../../ui/form-errors';
 import { escapeHtml } from '../../ui/html';
@@ -28,6 +26,7 @@ import {
   profileFormErrors,
   wholeDollars,
 } from './settings-form';
+import { valueOf } from '../../ui/ionic-events';
 
 /** The profile and the password: two forms, each checked and sent on its own. */
 @Component({
@@ -52,13 +51,16 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage implements OnInit {
+  protected readonly valueOf = valueOf;
   private readonly userProvider = inject(UserProvider);
-  private readonly phone = inject(PhoneProvider);
+  private readonly logout = inject(Logout);
   private readonly feedback = inject(Feedback);
-  private readonly nav = inject(NavController);
 
-  /** Names and time zone are edited in the held record itself: unsaved edits stay there. */
-  readonly user = this.userProvider.userInfo;
+  /**
+   * The held record itself, taken now: names and time zone are edited in it in place, so unsaved
+   * changes stay in the session until its next reload.
+   */
+  readonly user = this.userProvider.userInfo();
   readonly usr_low_balance = signal<number | null>(0);
   readonly current_pwd = signal('');
   readonly pwd1 = signal('');
@@ -69,22 +71,19 @@ export class SettingsPage implements OnInit {
   ngOnInit(): void {
     void this.lists
       .load()
-      .then(() => this.usr_low_balance.set(wholeDollars(this.user()?.user_balance_warning)));
+      .then(() => this.usr_low_balance.set(wholeDollars(this.user?.user_balance_warning)));
   }
 
   setFirstName(value: string): void {
-    const user = this.user();
-    if (user) user.user_fname = value;
+    if (this.user) this.user.user_fname = value;
   }
 
   setLastName(value: string): void {
-    const user = this.user();
-    if (user) user.user_lname = value;
+    if (this.user) this.user.user_lname = value;
   }
 
   setTimezone(value: string): void {
-    const user = this.user();
-    if (user) user.user_timezone = value;
+    if (this.user) this.user.user_timezone = value;
   }
 
   setLowBalance(text: string): void {
@@ -92,7 +91,7 @@ export class SettingsPage implements OnInit {
   }
 
   async saveChanges(): Promise<void> {
-    const user = this.user();
+    const user = this.user;
     const form = { firstName: user?.user_fname ?? '', lowBalance: this.usr_low_balance() };
     const errors = profileFormErrors(form);
     if (errors.length || form.lowBalance === null) {
@@ -141,25 +140,10 @@ export class SettingsPage implements OnInit {
       title: 'Password Changed',
       html: 'Password changed succesfully, please login back',
     });
-    this.quietly('Voice logout', () => this.phone.logout());
-    this.quietly('Session logout', () => this.userProvider.logout());
-    await this.nav.navigateRoot('/login');
-  }
-
-  /** The value an Ionic input or select event carries. */
-  protected valueOf(event: Event): string {
-    return String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
+    await this.logout.run();
   }
 
   private showError(html: string): void {
     void this.feedback.showMessage({ type: 'error', title: 'ERROR', html });
-  }
-
-  private quietly(what: string, step: () => void): void {
-    try {
-      step();
-    } catch (error) {
-      debugLog(what + ' failed: ' + String(error));
-    }
   }
 }

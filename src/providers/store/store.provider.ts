@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { INSTALL_MARKER } from '../../platform/install-marker';
 import { STORAGE } from '../../platform/storage';
-import { debugLog } from '../../ui/debug-log';
+import { debugLog, ignoreFailure } from '../../ui/debug-log';
 
 /**
  * The app's memory on the device. Reads wait for the store's readiness; writes and removals are
@@ -31,6 +31,8 @@ export class StoreProvider {
     return this.enqueue(() => this.storage.get(key)) as Promise<T | undefined>;
   }
 
+  // Callers never learn of a failed write; the earlier value stays. Keys only: values may be secrets.
+
   setKey(key: string, value: unknown): void {
     // A copy taken now: a screen editing the held record later must not change what gets stored.
     let copy: unknown;
@@ -40,22 +42,22 @@ export class StoreProvider {
       debugLog('Store write ' + key + ' failed');
       return;
     }
-    this.quietly(
-      'write ' + key,
+    ignoreFailure(
+      'Store write ' + key,
       this.enqueue(() => this.storage.set(key, copy)),
     );
   }
 
   delKey(key: string): void {
-    this.quietly(
-      'removal of ' + key,
+    ignoreFailure(
+      'Store removal of ' + key,
       this.enqueue(() => this.storage.remove(key)),
     );
   }
 
   clear(): void {
-    this.quietly(
-      'clear',
+    ignoreFailure(
+      'Store clear',
       this.enqueue(() => this.storage.clear()),
     );
   }
@@ -89,10 +91,5 @@ export class StoreProvider {
     const run = this.tail.then(() => this.whenReady).then(operation);
     this.tail = run.catch(() => undefined);
     return run;
-  }
-
-  // Callers never learn of a failed write; the earlier value stays. Keys only: values may be secrets.
-  private quietly(what: string, run: Promise<unknown>): void {
-    run.catch(() => debugLog('Store ' + what + ' failed'));
   }
 }

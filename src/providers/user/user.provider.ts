@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
-import { debugLog } from '../../ui/debug-log';
+import { debugLog, ignoreFailure } from '../../ui/debug-log';
 import { StoreProvider } from '../store/store.provider';
 import { AccountRequests, type BillingRow, type PaymentRecord } from './account-requests';
 import type { EndpointRecord, ServiceCredentials, UserRecord } from './records';
@@ -111,7 +111,7 @@ export class UserProvider {
     if (dropped()) return this.drop(signal);
     if (records) {
       this.holdSession(records.user, records.endpoint);
-      this.ignoreFailure('ionic/misc', this.getMisc());
+      ignoreFailure('ionic/misc', this.getMisc());
       return 'restored';
     }
     if (isRefusal(failure)) {
@@ -160,7 +160,7 @@ export class UserProvider {
       const user = this.user();
       const endpoint = this.endpoint();
       if (!user || !endpoint) return;
-      this.ignoreFailure(
+      ignoreFailure(
         'ionic/userorlune',
         this.client.post(
           'ionic/userorlune',
@@ -174,7 +174,7 @@ export class UserProvider {
   FCMRefresh(newToken: string): void {
     if (!this.user()) return;
     void this.readOrAbsent<string>('FCMToken').then((oldToken) => {
-      this.ignoreFailure(
+      ignoreFailure(
         'pushnotifications/refresh',
         this.client.post(
           'pushnotifications/refresh',
@@ -221,7 +221,7 @@ export class UserProvider {
     }
     this.setUserEndpointInfo(records.user, records.endpoint);
     // A new subscriber needs the lists as much as one signing in again.
-    this.ignoreFailure('ionic/misc', this.getMisc());
+    ignoreFailure('ionic/misc', this.getMisc());
   }
 
   private holdSession(user: UserRecord, endpoint: EndpointRecord): void {
@@ -235,7 +235,7 @@ export class UserProvider {
       ([token, device]) => {
         // A later unset (or a set by another sign-in) may have run while the token was read.
         if (!this.user()) return;
-        this.ignoreFailure(
+        ignoreFailure(
           'pushnotifications/register',
           this.client.post(
             'pushnotifications/register',
@@ -253,7 +253,7 @@ export class UserProvider {
       // The ended session's own credential: by the time the token is read it is no longer held.
       const credential = credentialsOf(held);
       void this.readOrAbsent<string>('FCMToken').then((token) =>
-        this.ignoreFailure(
+        ignoreFailure(
           'pushnotifications/unregister',
           this.client.post(
             'pushnotifications/unregister',
@@ -282,9 +282,5 @@ export class UserProvider {
   private deviceDetails(): Promise<DeviceDetails> {
     this.device ??= this.deviceInfo.details().catch((): DeviceDetails => ({}));
     return this.device;
-  }
-
-  private ignoreFailure(what: string, request: Promise<unknown>): void {
-    request.catch(() => debugLog(what + ' failed'));
   }
 }
