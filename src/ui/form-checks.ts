@@ -12,3 +12,10 @@ export function isFilled(value: string): boolean {
 export function isEmail(value: string): boolean {
   return isFilled(value) && EMAIL.test(value);
 }
+
+/** A number field's text: empty (or not a number) reads as absent. */
+export function numberOrNull(text: string): number | null {
+  if (text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}

@@ -36,9 +36,9 @@ import { escapeHtml } from '../../ui/html';
 import { PendingPayments, pendingText, THANKS_TEXT } from '../../providers/user/pending-payments';
 import { formatCurrency } from '../../ui/formats';
 import { readMoney } from '../../ui/money';
-import { cdrDateText, displayTimeZone } from '../callcdr/cdr-date';
-import { CdrPaging } from '../callcdr/cdr-paging';
-import { numberOrNull } from '../settings/settings-form';
+import { cdrDateText, displayTimeZone } from '../../ui/service-time';
+import { Paging } from '../../ui/paging';
+import { numberOrNull } from '../../ui/form-checks';
 import {
   amountProblem,
   paymentRecord,
@@ -85,7 +85,7 @@ export class BillingPage implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly payments = inject(PendingPayments);
   // The same paging as the History list: a page is appended once, a failed one asked for again.
-  private readonly paging = new CdrPaging<TransactionEntry>((page) => this.fetchPage(page));
+  private readonly paging = new Paging<TransactionEntry>((page) => this.fetchPage(page));
 
   readonly user = this.userProvider.userInfo;
   readonly billingList = this.paging.rows;

@@ -8,9 +8,9 @@ import { FakePhone } from '../../providers/phone/phone.testing';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUser, userRecord } from '../../providers/user/user.testing';
 import { EventBus } from '../../ui/event-bus';
-import { TabSelector } from '../tabs/tab-selector';
+import { TabSelector } from '../../ui/tab-selector';
 import { CallcdrPage } from './callcdr.page';
-import type { CallRecord } from './cdr-row';
+import type { CallRecord } from '../../ui/cdr-row';
 
 const call = (fields: Partial<CallRecord> = {}): CallRecord => ({
   pcall_from: '14155550100',

@@ -33,13 +33,13 @@ import { PhoneProvider } from '../../providers/phone/phone.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
-import { TabSelector } from '../tabs/tab-selector';
+import { TabSelector } from '../../ui/tab-selector';
 import { TABS } from '../tabs/tabs.routes';
-import { displayTimeZone } from './cdr-date';
-import { CdrPaging } from './cdr-paging';
+import { displayTimeZone } from '../../ui/service-time';
+import { Paging } from '../../ui/paging';
 import { FlagAltPipe } from '../../ui/flag';
-import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from './cdr-pipes';
-import { cdrRow, hasRecording, isDiallable, type CallRecord, type CdrRow } from './cdr-row';
+import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../../ui/cdr-pipes';
+import { cdrRow, hasRecording, isDiallable, type CallRecord, type CdrRow } from '../../ui/cdr-row';
 import { failureText } from '../../ui/failure-text';
 
 addIcons({ call, recording });
@@ -95,7 +95,7 @@ export class CallcdrPage implements OnInit {
   private readonly content = viewChild(IonContent);
   private readonly listEnd = viewChild<ElementRef<HTMLElement>>('listEnd');
 
-  private readonly paging = new CdrPaging<CdrRow>(async (page) => {
+  private readonly paging = new Paging<CdrRow>(async (page) => {
     const credentials = this.user.credentials();
     if (!credentials) throw new Error('Nobody is signed in');
     const records: CallRecord[] = await this.phone.callCdr(credentials, { page });

@@ -5,7 +5,7 @@ import { CONTACTS, type DeviceContact } from '../../platform/contacts';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';
 import { FakeFeedback } from '../../ui/feedback.testing';
-import { TabSelector } from '../tabs/tab-selector';
+import { TabSelector } from '../../ui/tab-selector';
 import { CONTACTS_LOADING_TEXT, ContactsPage } from './contacts.page';
 
 async function setUp(query: () => Promise<DeviceContact[]>) {

@@ -13,7 +13,7 @@ import { CONTACTS } from '../../platform/contacts';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';
-import { TabSelector } from '../tabs/tab-selector';
+import { TabSelector } from '../../ui/tab-selector';
 import { contactRows, orderByName, type ContactRow } from './contact-rows';
 
 addIcons({ call });

@@ -15,7 +15,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback } from '../../ui/feedback';
 import { formErrorsBody } from '../../ui/form-errors';
 import { absoluteUrl, homePageUrl, loginFormErrors } from './login-form';
-import { requestUnderLoading } from './sign-in-request';
+import { requestUnderLoading } from '../../ui/request-under-loading';
 import { valueOf } from '../../ui/ionic-events';
 
 @Component({

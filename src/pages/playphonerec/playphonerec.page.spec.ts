@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUser, userRecord } from '../../providers/user/user.testing';
-import type { CdrRow } from '../callcdr/cdr-row';
+import type { CdrRow } from '../../ui/cdr-row';
 import { PlayphonerecPage } from './playphonerec.page';
 
 const row: CdrRow = {

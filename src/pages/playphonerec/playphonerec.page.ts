@@ -25,10 +25,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UserProvider } from '../../providers/user/user.provider';
-import { displayTimeZone } from '../callcdr/cdr-date';
+import { displayTimeZone } from '../../ui/service-time';
 import { FlagAltPipe } from '../../ui/flag';
-import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../callcdr/cdr-pipes';
-import type { CdrRow } from '../callcdr/cdr-row';
+import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../../ui/cdr-pipes';
+import type { CdrRow } from '../../ui/cdr-row';
 
 addIcons({ recording });
 

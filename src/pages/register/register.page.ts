@@ -12,7 +12,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback } from '../../ui/feedback';
 import { formErrorsBody } from '../../ui/form-errors';
 import { escapeHtml } from '../../ui/html';
-import { requestUnderLoading } from '../login/sign-in-request';
+import { requestUnderLoading } from '../../ui/request-under-loading';
 import { PASSWORD_MISMATCH, registerProblem, type RegisterForm } from './register-form';
 
 @Component({

@@ -37,10 +37,3 @@ export function wholeDollars(warning: unknown): number | null {
   const value = Math.floor(readMoney(warning));
   return Number.isFinite(value) ? value : null;
 }
-
-/** A number field's text: empty (or not a number) reads as absent. */
-export function numberOrNull(text: string): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
-}

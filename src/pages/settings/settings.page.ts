@@ -17,10 +17,10 @@ import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback } from '../../ui/feedback';
 import { formErrorsBody } from '../../ui/form-errors';
+import { numberOrNull } from '../../ui/form-checks';
 import { escapeHtml } from '../../ui/html';
 import { failureText } from '../../ui/failure-text';
 import {
-  numberOrNull,
   PASSWORD_MISMATCH,
   passwordFormErrors,
   profileFormErrors,

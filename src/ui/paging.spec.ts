@@ -1,4 +1,4 @@
-import { CdrPaging } from './cdr-paging';
+import { Paging } from './paging';
 
 /** A service whose answers are queued per call: a list of rows, or an Error to fail with. */
 function fakeService(...answers: (string[] | Error)[]) {
@@ -9,10 +9,10 @@ function fakeService(...answers: (string[] | Error)[]) {
     if (answer instanceof Error) throw answer;
     return answer;
   };
-  return { asked, paging: new CdrPaging<string>(fetch) };
+  return { asked, paging: new Paging<string>(fetch) };
 }
 
-describe('CdrPaging', () => {
+describe('Paging', () => {
   it('appends pages in order until one comes back empty, then asks nothing more', async () => {
     const { asked, paging } = fakeService(['a', 'b'], ['c'], []);
     for (let i = 0; i < 5; i++) await paging.loadNext();
@@ -54,7 +54,7 @@ describe('CdrPaging', () => {
     function heldService() {
       const asked: number[] = [];
       const pending: { page: number; settle: (answer: string[] | Error) => void }[] = [];
-      const paging = new CdrPaging<string>(
+      const paging = new Paging<string>(
         (page) =>
           new Promise((resolve, reject) => {
             asked.push(page);

@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
 
 /**
- * The History list's paging: `page` is the next page to ask for, -1 once a page came back empty.
+ * A list read page by page (History, the billing list): `page` is the next page to ask for, -1 once a page came back empty.
  * Rows are only ever appended. A failed page changes nothing, so the next load asks for it again.
  */
-export class CdrPaging<Row> {
+export class Paging<Row> {
   private readonly pageNumber = signal(0);
   private readonly list = signal<readonly Row[]>([]);
   private inFlight?: Promise<void>;

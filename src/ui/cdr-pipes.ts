@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { cdrDateText } from './cdr-date';
+import { cdrDateText } from './service-time';
 import { cdrDurationLine, cdrHeadline, type CdrRow } from './cdr-row';
 
 // The row texts, shared by the History list and the recording screen. Pure pipes, so a long list

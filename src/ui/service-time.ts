@@ -1,4 +1,4 @@
-import { formatShortDateTime } from '../../ui/formats';
+import { formatShortDateTime } from './formats';
 
 // The service writes start times as "YYYY-MM-DD HH:MM:SS" in UTC (the sandbox does); a "T" between
 // date and time, missing seconds or a trailing "Z" are read the same way.

@@ -1,4 +1,4 @@
-import { cdrDateText, displayTimeZone, readServiceTime } from './cdr-date';
+import { cdrDateText, displayTimeZone, readServiceTime } from './service-time';
 
 describe('readServiceTime', () => {
   it.each<[string, string | undefined]>([

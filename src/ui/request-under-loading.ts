@@ -1,5 +1,5 @@
-import { showErrorDialog, type Feedback } from '../../ui/feedback';
-import { failureText } from '../../ui/failure-text';
+import { showErrorDialog, type Feedback } from './feedback';
+import { failureText } from './failure-text';
 
 /**
  * Runs a sign-in or registration request under the modal loading indicator, which is always
