@@ -1,4 +1,5 @@
 import type { InAppBrowserOptions } from '../platform/in-app-browser';
+import { API_BASE_PATH } from '../providers/user/service-client';
 
 /** Keys `openPage` takes, with the screen each opens on top of the root navigation. */
 export const MENU_ENTRIES = [
@@ -42,7 +43,8 @@ export function inAppBrowserOptions(): InAppBrowserOptions {
 export function addFundsUrl(serviceOrigin: string, apiKey: string, apiPwd: string): string {
   return (
     serviceOrigin +
-    '/api-v2/index.php/rnpaypal/step1/' +
+    API_BASE_PATH +
+    'rnpaypal/step1/' +
     encodeURIComponent(apiKey) +
     '/' +
     encodeURIComponent(apiPwd)

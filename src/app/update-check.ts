@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LIVE_UPDATE, type ReleaseOffer } from '../platform/live-update-port';
+import { LIVE_UPDATE, type ReleaseOffer } from '../platform/live-update';
 import { debugLog, LOG_PREFIX } from '../ui/debug-log';
 import { Feedback } from '../ui/feedback';
 import { failureText } from '../ui/failure-text';

@@ -1,5 +1,6 @@
 import { InjectionToken, Injector, inject, type Provider, type Type } from '@angular/core';
 import type { PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
+import { LazyAdapter } from './lazy-adapter';
 import type { RunMode } from './run-mode';
 
 /**
@@ -61,33 +62,18 @@ export function paymentSheetProviders(mode: RunMode): Provider[] {
  * Loads the adapters on first use, so they stay out of the first screen (only the billing screen
  * pays), then hands every step to the one for the run mode.
  */
-export class LazyPaymentSheet implements PaymentSheetPort {
-  private adapter?: Promise<PaymentSheetPort>;
+export class LazyPaymentSheet extends LazyAdapter<PaymentSheetPort> implements PaymentSheetPort {
+  readonly initialise = this.forward('initialise');
+  readonly prepare = this.forward('prepare');
+  readonly showSinglePayment = this.forward('showSinglePayment');
 
-  constructor(
-    private readonly mode: RunMode,
-    private readonly injector: Injector,
-  ) {}
-
-  async initialise(clientIds: PaymentClientIds): Promise<void> {
-    return (await this.resolve()).initialise(clientIds);
-  }
-
-  async prepare(env: PaymentEnvironment, configuration: PaymentConfiguration): Promise<void> {
-    return (await this.resolve()).prepare(env, configuration);
-  }
-
-  async showSinglePayment(payment: SinglePayment): Promise<PaymentConfirmation> {
-    return (await this.resolve()).showSinglePayment(payment);
-  }
-
-  /** The adapter for the run mode, loaded once. */
-  resolve(): Promise<PaymentSheetPort> {
-    this.adapter ??= import('./payment-sheet-adapters').then((m) => {
-      const adapter: Type<PaymentSheetPort> =
-        this.mode === 'sandbox' ? m.SandboxPaymentSheet : m.PayPalPaymentSheet;
-      return this.injector.get(adapter);
-    });
-    return this.adapter;
+  constructor(mode: RunMode, injector: Injector) {
+    super(() =>
+      import('./payment-sheet-adapters').then((m) => {
+        const adapter: Type<PaymentSheetPort> =
+          mode === 'sandbox' ? m.SandboxPaymentSheet : m.PayPalPaymentSheet;
+        return injector.get(adapter);
+      }),
+    );
   }
 }

@@ -5,7 +5,7 @@ import { audioRouteProviders } from './audio-route';
 import { deviceInfoProviders } from './device-info';
 import { inAppBrowserProviders } from './in-app-browser';
 import { paymentSheetProviders } from './payment-sheet';
-import { liveUpdateProviders } from './live-update-port';
+import { liveUpdateProviders } from './live-update';
 import { microphoneProviders } from './microphone';
 import { pushProviders } from './push';
 import { RUN_MODE, type RunMode } from './run-mode';

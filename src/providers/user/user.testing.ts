@@ -11,7 +11,7 @@ import { STORAGE } from '../../platform/storage';
 import { INSTALL_MARKER } from '../../platform/install-marker';
 import { MemoryInstallMarker, MemoryStorage } from '../../platform/storage.testing';
 import type { EndpointRecord, UserRecord } from './records';
-import { ServiceClient } from './service-client';
+import { API_BASE_PATH, ServiceClient } from './service-client';
 import { UserProvider } from './user.provider';
 
 export function userRecord(name: string): UserRecord {
@@ -75,8 +75,6 @@ export interface Sent {
   req: TestRequest;
 }
 
-const API = '/api-v2/index.php/';
-
 export function setUpUserProvider(options: { storeReady?: boolean; device?: DeviceDetails } = {}) {
   // Keeps the debug log out of the test output; tests read what was logged.
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -102,7 +100,9 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
       .match(() => true)
       .map((req) => ({
         method: req.request.method,
-        path: req.request.url.startsWith(API) ? req.request.url.slice(API.length) : req.request.url,
+        path: req.request.url.startsWith(API_BASE_PATH)
+          ? req.request.url.slice(API_BASE_PATH.length)
+          : req.request.url,
         credential: credentialOf(req),
         body: req.request.body,
         req,

@@ -1,11 +1,10 @@
+import type { SyncHooks, SyncStatus } from './live-update';
 import {
   CapgoLiveUpdate,
   INSTALLED_RELEASE_KEY,
   SandboxLiveUpdate,
   type CapgoPlugin,
-  type SyncHooks,
-  type SyncStatus,
-} from './live-update';
+} from './live-update-adapters';
 import { memoryWebStorage, releaseServer } from './release.testing';
 
 type Server = Awaited<ReturnType<typeof releaseServer>>;

@@ -1,0 +1,23 @@
+/**
+ * A port whose adapter is loaded on first use, so its code stays out of the first screen. Every
+ * method of such a port returns a promise; each call waits for the one load, then hands over.
+ */
+export abstract class LazyAdapter<T extends object> {
+  private adapter?: Promise<T>;
+
+  protected constructor(private readonly load: () => Promise<T>) {}
+
+  /** The adapter, loaded once. */
+  resolve(): Promise<T> {
+    this.adapter ??= this.load();
+    return this.adapter;
+  }
+
+  /** The port method `name`, run on the adapter once it is loaded. */
+  protected forward<K extends keyof T>(name: K): T[K] {
+    return (async (...args: unknown[]) => {
+      const adapter = await this.resolve();
+      return (adapter[name] as (...args: unknown[]) => unknown).apply(adapter, args);
+    }) as T[K];
+  }
+}
