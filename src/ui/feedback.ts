@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { escapeHtml } from './html';
 
 // Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
@@ -47,9 +47,17 @@ export function showErrorDialog(
 
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  // Each overlay's code loads on its first use: the first screen shows none of them.
+  private readonly loadings = this.controller(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly toasts = this.controller(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly alerts = this.controller(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
 
   /** A modal loading indicator; resolves once it is shown. */
   /**
@@ -57,7 +65,7 @@ export class Feedback {
    * A dismissal still waits for the entrance to finish, and never fails.
    */
   async showLoading(text = DEFAULT_LOADING_TEXT): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: escapeHtml(text) });
+    const loading = await (await this.loadings()).create({ message: escapeHtml(text) });
     const presented = loading.present();
     return {
       dismiss: async () => {
@@ -71,7 +79,9 @@ export class Feedback {
     message: string,
     position: 'top' | 'middle' | 'bottom' = 'bottom',
   ): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message: escapeHtml(message),
       duration: TOAST_DURATION_MS,
       position,
@@ -81,7 +91,9 @@ export class Feedback {
 
   /** Resolves once the alert is shown; each button's handler runs when it is tapped. */
   async showAlert(options: AlertOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.header,
       message: escapeHtml(options.message),
       backdropDismiss: options.backdropDismiss ?? true,
@@ -96,7 +108,9 @@ export class Feedback {
     const image = confirm?.imageUrl
       ? `<img class="message-image" src="${escapeHtml(confirm.imageUrl)}" alt=""/><br/>`
       : '';
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.title,
       cssClass: ['message-dialog', 'message-' + options.type],
       message: image + options.html,
@@ -110,5 +124,16 @@ export class Feedback {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm' && !!confirm;
+  }
+
+  private controller<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+    let controller: Promise<T> | undefined;
+    return () =>
+      (controller ??= load()
+        .then((type) => this.injector.get(type))
+        .catch((error: unknown) => {
+          controller = undefined; // a failed fetch is tried again at the next use
+          throw error;
+        }));
   }
 }
