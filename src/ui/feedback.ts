@@ -11,7 +11,11 @@ export const DEFAULT_LOADING_TEXT = 'Please wait...';
 export const TOAST_DURATION_MS = 3000;
 
 export interface LoadingHandle {
-  dismiss(): Promise<void>;
+  /**
+   * Takes the indicator down. `atOnce`: it stops covering the screen now, even in the middle of
+   * its entrance, instead of playing out the entrance and then its exit (~400 ms in all).
+   */
+  dismiss(options?: { atOnce?: boolean }): Promise<void>;
 }
 
 export interface AlertButton {
@@ -68,7 +72,13 @@ export class Feedback {
     const loading = await (await this.loadings()).create({ message: escapeHtml(text) });
     const presented = loading.present();
     return {
-      dismiss: async () => {
+      dismiss: async (options) => {
+        if (options?.atOnce) {
+          // Ionic finishes an entrance before any dismissal: hide the element meanwhile, then
+          // close it without an exit animation so the page is no longer marked hidden.
+          loading.style.display = 'none';
+          loading.animated = false;
+        }
         await presented.catch(() => undefined);
         await loading.dismiss().catch(() => undefined);
       },
