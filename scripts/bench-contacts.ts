@@ -78,7 +78,7 @@ async function timeFirstRows(page: Page): Promise<ContactsTiming> {
         let firstRows = 0;
         const usable = () => {
           const loading = document.querySelector<HTMLElement>('ion-loading');
-          if (loading && getComputedStyle(loading).display !== 'none') return false;
+          if (loading && getComputedStyle(loading).visibility !== 'hidden') return false;
           const button = document.querySelector('app-contacts .contact-row .call-button');
           if (!button) return false;
           const box = button.getBoundingClientRect();

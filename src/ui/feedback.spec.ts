@@ -114,7 +114,7 @@ describe('Feedback', () => {
     const steps: string[] = [];
     let entranceDone!: () => void;
     const element = {
-      style: { display: '' },
+      style: { visibility: '' },
       animated: true,
       present: () => new Promise<void>((resolve) => (entranceDone = resolve)),
       dismiss: async () => void steps.push(`dismissed, animated ${element.animated}`),
@@ -124,7 +124,7 @@ describe('Feedback', () => {
     });
     const loading = await TestBed.inject(Feedback).showLoading();
     const dismissed = loading.dismiss({ atOnce: true });
-    expect(element.style.display).toBe('none');
+    expect(element.style.visibility).toBe('hidden');
     expect(steps).toEqual([]);
     entranceDone();
     await dismissed;

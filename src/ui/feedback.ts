@@ -73,7 +73,7 @@ export class Feedback {
         if (options?.atOnce) {
           // Ionic finishes an entrance before any dismissal: hide the element meanwhile, then
           // close it without an exit animation so the page is no longer marked hidden.
-          loading.style.display = 'none';
+          loading.style.visibility = 'hidden';
           loading.animated = false;
         }
         await presented.catch(() => undefined);
