@@ -20,7 +20,8 @@ import {
 } from '../e2e/phone/support';
 import { startStunResponder } from '../sandbox/src/stun/responder';
 
-const CALLS = 20;
+const callsArg = process.argv.indexOf('--calls');
+const CALLS = callsArg > 0 ? Number(process.argv[callsArg + 1]) : 20;
 
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -62,6 +63,12 @@ const MEASURE_SET_UP = `(() => {
       return result;
     }
   };
+  // When the app's reaction to the call starting (the connection indicator) reaches the page.
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n.nodeName === 'ION-LOADING') window.__benchMarks.indicator ??= now();
+  }).observe(document, { childList: true, subtree: true });
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     if (typeof data === 'string' && data.startsWith('INVITE ')) window.__benchMarks.inviteSent ??= now();
@@ -74,6 +81,7 @@ interface SetUp {
   toMicrophone: number;
   toOffer: number;
   toReflexive: number;
+  toIndicator: number;
   toInviteSent: number;
   toGateway: number;
 }
@@ -122,6 +130,7 @@ async function withoutQuote(page: Page, base: string, caller: Caller): Promise<S
       toMicrophone: marks['microphone'] - tap,
       toOffer: marks['offer'] - tap,
       toReflexive: (marks['reflexive'] ?? NaN) - tap,
+      toIndicator: (marks['indicator'] ?? NaN) - tap,
       toInviteSent: marks['inviteSent'] - tap,
       toGateway: invite - tap,
     });
@@ -158,6 +167,8 @@ function reportSetUp(title: string, rounds: SetUp[]) {
       'tap → first reflexive candidate',
       rounds.map((r) => r.toReflexive).filter((t) => !Number.isNaN(t)),
     );
+  const indicator = rounds.map((r) => r.toIndicator).filter((t) => !Number.isNaN(t));
+  if (indicator.length) row('tap → connection indicator added', indicator);
   row(
     'tap → INVITE sent by the browser',
     rounds.map((r) => r.toInviteSent),

@@ -6,7 +6,7 @@
 // 1.6 Mbps down, 750 kbps up, with 4× CPU and without).
 // Usage: npm run bench:size [-- --runs 7 --no-build]
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -92,6 +92,7 @@ const WATCH_FORM = `(() => {
 interface Fetched {
   name: string;
   startTime: number;
+  responseEnd: number;
   transferSize: number;
 }
 
@@ -118,7 +119,7 @@ async function loadOnce(browser: Browser, url: string, profile: Profile): Promis
     const js = await page.evaluate<Fetched[]>(
       `performance.getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= ${usableMs})
-        .map((e) => ({ name: e.name, startTime: e.startTime, transferSize: e.transferSize }))`,
+        .map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd, transferSize: e.transferSize }))`,
     );
     return { usableMs, js };
   } finally {
@@ -126,19 +127,35 @@ async function loadOnce(browser: Browser, url: string, profile: Profile): Promis
   }
 }
 
-function compressedSizes(files: string[]) {
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const file of files) {
+const sizeCache = new Map<string, { raw: number; gzip: number; brotli: number }>();
+
+function fileSizes(file: string) {
+  let size = sizeCache.get(file);
+  if (!size) {
     const bytes = readFileSync(join(OUT, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-    brotli += brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-    }).length;
+    size = {
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotliCompressSync(bytes, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+      }).length,
+    };
+    sizeCache.set(file, size);
   }
-  return { raw, gzip, brotli };
+  return size;
+}
+
+/** What one load fetched: sizes as built and compressed here, and bytes as transferred. */
+function loadSizes(load: Load) {
+  const total = { files: load.js.length, raw: 0, gzip: 0, brotli: 0, transferred: 0 };
+  for (const f of load.js) {
+    const size = fileSizes(new URL(f.name).pathname.slice(1));
+    total.raw += size.raw;
+    total.gzip += size.gzip;
+    total.brotli += size.brotli;
+    total.transferred += f.transferSize;
+  }
+  return total;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -168,19 +185,24 @@ async function main() {
         results.set(profile.name, [...(results.get(profile.name) ?? []), load]);
       }
 
-    const first = results.get(PROFILES[0].name)![0];
-    const files = first.js.map((f) => new URL(f.name).pathname.slice(1));
-    const size = compressedSizes(files);
-    const transferred = first.js.reduce((sum, f) => sum + f.transferSize, 0);
-    const counts = new Set([...results.values()].flat().map((l) => l.js.length + ' files'));
     console.log(`\nLogin screen, cold, cache off, 390 × 844, Chromium ${browser.version()}`);
-    console.log(`JavaScript fetched before the form is usable (${files.length} files):`);
     console.log(
-      `  raw ${kb(size.raw)}  gzip ${kb(size.gzip)}  brotli-11 ${kb(size.brotli)}  transferred ${kb(transferred)}` +
-        `  — goal ≤ ${GOALS.brotliKb} KB brotli: ${verdict(size.brotli <= GOALS.brotliKb * 1024)}`,
+      'JavaScript fetched before the form is usable (median run by brotli size; range over runs):',
     );
-    if (counts.size > 1)
-      console.log(`  (file counts seen over all runs: ${[...counts].join(', ')})`);
+    let worst = 0;
+    for (const profile of PROFILES) {
+      const sizes = results.get(profile.name)!.map(loadSizes);
+      sizes.sort((a, b) => a.brotli - b.brotli);
+      const m = sizes[Math.floor(sizes.length / 2)];
+      worst = Math.max(worst, m.brotli);
+      console.log(
+        `  ${profile.name.padEnd(22)} ${String(m.files).padStart(3)} files  raw ${kb(m.raw)}  gzip ${kb(m.gzip)}  ` +
+          `brotli-11 ${kb(m.brotli)} (${kb(sizes[0].brotli)}–${kb(sizes[sizes.length - 1].brotli)})  transferred ${kb(m.transferred)}`,
+      );
+    }
+    console.log(
+      `  goal ≤ ${GOALS.brotliKb} KB brotli in every profile: ${verdict(worst <= GOALS.brotliKb * 1024)}`,
+    );
     console.log(`Form usable, median of ${RUNS} (min–max):`);
     for (const profile of PROFILES) {
       const times = results.get(profile.name)!.map((l) => l.usableMs);
@@ -196,10 +218,25 @@ async function main() {
           (goal ? `  — goal ≤ ${goal} ms: ${verdict(m <= goal)}` : ''),
       );
     }
-    console.log('\nFiles:');
-    for (const f of first.js)
+    // Code that only the sandbox build or the browser tests need, found by what it says.
+    const markers = ['orluneProbe', '/device/contacts', '/push/socket', 'orlune.sandbox.'];
+    const found = readdirSync(OUT)
+      .filter((f) => f.endsWith('.js'))
+      .flatMap((f) => {
+        const text = readFileSync(join(OUT, f), 'utf8');
+        return markers.filter((m) => text.includes(m)).map((m) => `${m} in ${f}`);
+      });
+    console.log(
+      `Sandbox and test code in the production build: ${found.length ? found.join(', ') : 'none found'}`,
+    );
+    // The waterfall of the slowest profile's median run shows what the form waits for.
+    const slow = PROFILES[PROFILES.length - 1];
+    const slowRuns = [...results.get(slow.name)!].sort((a, b) => a.usableMs - b.usableMs);
+    const shown = slowRuns[Math.floor(slowRuns.length / 2)];
+    console.log(`\nFiles, ${slow.name} (form usable at ${shown.usableMs.toFixed(0)} ms):`);
+    for (const f of shown.js)
       console.log(
-        `  ${new URL(f.name).pathname.slice(1).padEnd(24)} ${kb(f.transferSize).padStart(9)} transferred, asked at ${f.startTime.toFixed(0)} ms`,
+        `  ${new URL(f.name).pathname.slice(1).padEnd(24)} ${kb(f.transferSize).padStart(9)}  asked ${f.startTime.toFixed(0).padStart(5)} ms, in ${f.responseEnd.toFixed(0).padStart(5)} ms`,
       );
   } finally {
     await browser.close();
