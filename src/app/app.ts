@@ -4,6 +4,7 @@ import {
   DestroyRef,
   Injector,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -62,6 +63,12 @@ export class MyApp {
     void this.lifecycle.ready().then(() => this.onReady());
     const stopResume = this.lifecycle.onResume(() => this.checkCodePush());
     inject(DestroyRef).onDestroy(stopResume);
+    // The voice endpoint's code (and the SDK adapter behind it) loads once a session exists, so
+    // it never delays the login screen; every screen that calls gets the same instance.
+    effect(() => {
+      if (this.signedIn())
+        this.phone().catch((error) => debugLog('Voice endpoint failed to load: ' + String(error)));
+    });
   }
 
   async setRootPage(): Promise<void> {
@@ -126,9 +133,6 @@ export class MyApp {
     void this.systemBars.styleDefault();
     void this.systemBars.hideSplash();
     this.checkCodePush();
-    // The voice endpoint's code (and the SDK adapter behind it) loads once the first screen is
-    // chosen, so it never delays that screen; every screen that calls gets the same instance.
-    this.phone().catch((error) => debugLog('Voice endpoint failed to load: ' + String(error)));
   }
 
   private phone(): Promise<PhoneProvider> {
