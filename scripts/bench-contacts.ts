@@ -150,7 +150,7 @@ async function benchContacts(url: string): Promise<boolean> {
       `    first rows painted:          median ${ms(median(runs.map((r) => r.firstRows)))}, max ${ms(Math.max(...runs.map((r) => r.firstRows)))}`,
     );
     console.log(
-      `    indicator gone, list usable: median ${ms(usable)}, max ${ms(Math.max(...runs.map((r) => r.usable)))}  ${cpu === 1 ? `  (goal ≤ ${GOAL_MS} ms)` : ''}`,
+      `    indicator gone, list usable: median ${ms(usable)}, max ${ms(Math.max(...runs.map((r) => r.usable)))}${cpu === 1 ? `  (goal ≤ ${GOAL_MS} ms)` : ''}`,
     );
     console.log(
       `    of which the address book request: median ${ms(median(runs.map((r) => r.fetch)))}`,
