@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -15,7 +17,7 @@ import { environment } from '../environments/environment';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { IN_APP_BROWSER, type InAppBrowserOptions } from '../platform/in-app-browser';
 import { SYSTEM_BARS } from '../platform/system-bars';
-import { PhoneProvider } from '../providers/phone/phone.provider';
+import type { PhoneProvider } from '../providers/phone/phone.provider';
 import { StoreProvider } from '../providers/store/store.provider';
 import { PendingPayments } from '../providers/user/pending-payments';
 import { SessionRestore } from '../providers/user/session-restore';
@@ -40,7 +42,6 @@ import { failureText } from '../ui/failure-text';
 export class MyApp {
   private readonly store = inject(StoreProvider);
   private readonly user = inject(UserProvider);
-  private readonly phone = inject(PhoneProvider);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
@@ -51,6 +52,8 @@ export class MyApp {
   private readonly feedback = inject(Feedback);
   private readonly startup = inject(StartupState);
   private readonly sessionRestore = inject(SessionRestore);
+  private readonly injector = inject(Injector);
+  private phoneProvider?: Promise<PhoneProvider>;
   /** The address the app was launched at, taken before the start screen replaces it. */
   private readonly launchPath = inject(Location).path();
 
@@ -65,6 +68,12 @@ export class MyApp {
     void this.lifecycle.ready().then(() => this.onReady());
     const stopResume = this.lifecycle.onResume(() => this.checkCodePush());
     inject(DestroyRef).onDestroy(stopResume);
+    // The voice endpoint's code (and the SDK adapter behind it) loads once a session exists, so
+    // it never delays the login screen; every screen that calls gets the same instance.
+    effect(() => {
+      if (this.signedIn())
+        this.phone().catch((error) => debugLog('Voice endpoint failed to load: ' + String(error)));
+    });
   }
 
   async setRootPage(): Promise<void> {
@@ -103,8 +112,10 @@ export class MyApp {
   }
 
   private async logout(): Promise<void> {
+    // Long loaded by now (see onReady); one that cannot load has no voice client to log out.
+    const phone = await this.phone().catch(() => undefined);
     // Each step runs even when the one before fails: logout never stops halfway.
-    this.quietly('Voice logout', () => this.phone.logout());
+    this.quietly('Voice logout', () => phone?.logout());
     this.quietly('Session logout', () => this.user.logout());
     await this.nav
       .navigateRoot('/login')
@@ -126,6 +137,14 @@ export class MyApp {
     void this.systemBars.styleDefault();
     void this.systemBars.hideSplash();
     this.checkCodePush();
+  }
+
+  private phone(): Promise<PhoneProvider> {
+    this.phoneProvider ??= import('../providers/phone/phone.provider').then((m) =>
+      this.injector.get(m.PhoneProvider),
+    );
+    this.phoneProvider.catch(() => (this.phoneProvider = undefined));
+    return this.phoneProvider;
   }
 
   /** Runs a step whose failure, thrown or later, must not stop what follows. */

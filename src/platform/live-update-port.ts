@@ -1,4 +1,5 @@
 import { InjectionToken, type Provider } from '@angular/core';
+import { environment } from '../environments/environment';
 import type { RunMode } from './run-mode';
 
 // The update port. Its adapters (and the update plugin, the release checks) live in
@@ -59,10 +60,24 @@ export class LazyLiveUpdate implements LiveUpdatePort {
     return (await this.resolve()).sync(hooks);
   }
 
-  /** The adapter for the run mode, loaded once. */
+  /** The adapter for the run mode, loaded once (a browser's needs no code of its own). */
   resolve(): Promise<LiveUpdatePort> {
+    if (this.mode === 'browser')
+      this.adapter ??= Promise.resolve(new WebLiveUpdate(environment.appVersion));
     this.adapter ??= import('./live-update').then((m) => m.createLiveUpdate(this.mode));
     return this.adapter;
+  }
+}
+
+/** A web page is always the served release: nothing to install. */
+export class WebLiveUpdate implements LiveUpdatePort {
+  constructor(private readonly version: string) {}
+  async running(): Promise<string> {
+    return this.version;
+  }
+  async sync(hooks: SyncHooks): Promise<void> {
+    hooks.status('CHECKING_FOR_UPDATE');
+    hooks.status('UP_TO_DATE');
   }
 }
 

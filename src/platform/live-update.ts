@@ -10,9 +10,11 @@ import {
   verifyRelease,
   type ReleaseManifest,
 } from './release-check';
+import { SANDBOX_BUILD } from '../environments/build';
 import type { RunMode } from './run-mode';
 
 export { UpdateError } from './release-check';
+export { WebLiveUpdate } from './live-update-port';
 export {
   LIVE_UPDATE,
   type LiveUpdatePort,
@@ -20,7 +22,12 @@ export {
   type SyncHooks,
   type SyncStatus,
 } from './live-update-port';
-import type { LiveUpdatePort, ReleaseOffer, SyncHooks } from './live-update-port';
+import {
+  WebLiveUpdate,
+  type LiveUpdatePort,
+  type ReleaseOffer,
+  type SyncHooks,
+} from './live-update-port';
 
 /** The steps a concrete update service supplies to `syncWith`. */
 export interface ReleaseSource<T> {
@@ -132,18 +139,6 @@ export class CapgoLiveUpdate implements LiveUpdatePort {
   }
 }
 
-/** A web page is always the served release: nothing to install. */
-export class WebLiveUpdate implements LiveUpdatePort {
-  constructor(private readonly version: string) {}
-  async running(): Promise<string> {
-    return this.version;
-  }
-  async sync(hooks: SyncHooks): Promise<void> {
-    hooks.status('CHECKING_FOR_UPDATE');
-    hooks.status('UP_TO_DATE');
-  }
-}
-
 export const INSTALLED_RELEASE_KEY = 'orlune.sandbox.installedRelease';
 
 interface InstalledRelease {
@@ -249,6 +244,7 @@ export function createLiveUpdate(mode: RunMode): LiveUpdatePort {
     case 'native':
       return new CapgoLiveUpdate();
     case 'sandbox':
+      if (!SANDBOX_BUILD) throw new Error('Not a sandbox build');
       return new SandboxLiveUpdate({
         server: environment.updateServerUrl || location.origin,
         publicKey: environment.updatePublicKey,

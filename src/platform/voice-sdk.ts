@@ -1,5 +1,7 @@
 import { InjectionToken, type Provider } from '@angular/core';
+import { SANDBOX_BUILD } from '../environments/build';
 import type { RunMode } from './run-mode';
+import { useSandboxStun } from './sandbox-stun';
 import { clearSdkLog, keepSdkLogBounded } from './voice-sdk-log';
 
 /** The SDK events the app handles, with the values each carries. */
@@ -292,6 +294,8 @@ type PlivoConstructor = new (options: VoiceClientOptions) => { client: SdkClient
 export class PlivoVoiceSdk implements VoiceSdkPort {
   private hub: Promise<SdkHub> | undefined;
 
+  constructor(private readonly mode?: RunMode) {}
+
   async createClient(options: VoiceClientOptions): Promise<VoiceClient> {
     this.hub ??= this.load(options);
     try {
@@ -313,6 +317,7 @@ export class PlivoVoiceSdk implements VoiceSdkPort {
       default?: PlivoConstructor;
     };
     const Plivo = module.default ?? (module as unknown as PlivoConstructor);
+    if (SANDBOX_BUILD && this.mode === 'sandbox') useSandboxStun();
     const client = new Plivo(options).client;
     if (!client) throw new Error('The voice SDK made no client');
     this.loaded = new SdkHub(client, pageStorage());
@@ -328,7 +333,7 @@ function pageStorage(): Storage | undefined {
   }
 }
 
-export function voiceSdkProviders(_mode: RunMode): Provider[] {
+export function voiceSdkProviders(mode: RunMode): Provider[] {
   // Every run mode uses the real SDK; the sandbox serves a gateway it can log in to.
-  return [{ provide: VOICE_SDK, useClass: PlivoVoiceSdk }];
+  return [{ provide: VOICE_SDK, useFactory: () => new PlivoVoiceSdk(mode) }];
 }

@@ -110,6 +110,27 @@ describe('Feedback', () => {
     await expect(dismissed).resolves.toBeUndefined();
     expect(steps).toEqual(['work', 'entered', 'dismissed']);
   });
+
+  it('at once: stops covering the screen mid-entrance, then closes without an exit animation', async () => {
+    const steps: string[] = [];
+    let entranceDone!: () => void;
+    const element = {
+      style: { visibility: '' },
+      animated: true,
+      present: () => new Promise<void>((resolve) => (entranceDone = resolve)),
+      dismiss: async () => void steps.push(`dismissed, animated ${element.animated}`),
+    };
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: { create: async () => element } }],
+    });
+    const loading = await TestBed.inject(Feedback).showLoading();
+    const dismissed = loading.dismiss({ atOnce: true });
+    expect(element.style.visibility).toBe('hidden');
+    expect(steps).toEqual([]);
+    entranceDone();
+    await dismissed;
+    expect(steps).toEqual(['dismissed, animated false']);
+  });
 });
 
 describe('Feedback over the screens', () => {

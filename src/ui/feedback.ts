@@ -1,8 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { escapeHtml } from './html';
 
 // Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
@@ -12,7 +9,11 @@ export const DEFAULT_LOADING_TEXT = 'Please wait...';
 export const TOAST_DURATION_MS = 3000;
 
 export interface LoadingHandle {
-  dismiss(): Promise<void>;
+  /**
+   * Takes the indicator down. `atOnce`: it stops covering the screen now, even in the middle of
+   * its entrance, instead of playing out the entrance and then its exit (~400 ms in all).
+   */
+  dismiss(options?: { atOnce?: boolean }): Promise<void>;
 }
 
 export interface AlertButton {
@@ -53,9 +54,17 @@ export function showErrorDialog(
 
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  // Each overlay's code loads on its first use: the first screen shows none of them.
+  private readonly loadings = this.controller(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly toasts = this.controller(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly alerts = this.controller(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly document = inject(DOCUMENT);
 
   /** A modal loading indicator; resolves once it is shown. */
@@ -64,10 +73,16 @@ export class Feedback {
    * A dismissal still waits for the entrance to finish, and never fails.
    */
   async showLoading(text = DEFAULT_LOADING_TEXT): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: escapeHtml(text) });
+    const loading = await (await this.loadings()).create({ message: escapeHtml(text) });
     const presented = loading.present();
     return {
-      dismiss: async () => {
+      dismiss: async (options) => {
+        if (options?.atOnce) {
+          // Ionic finishes an entrance before any dismissal: hide the element meanwhile, then
+          // close it without an exit animation so the page is no longer marked hidden.
+          loading.style.visibility = 'hidden';
+          loading.animated = false;
+        }
         await presented.catch(() => undefined);
         await loading.dismiss().catch(() => undefined);
       },
@@ -78,7 +93,9 @@ export class Feedback {
     message: string,
     position: 'top' | 'middle' | 'bottom' = 'bottom',
   ): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message: escapeHtml(message),
       duration: TOAST_DURATION_MS,
       position,
@@ -98,7 +115,9 @@ export class Feedback {
 
   /** Resolves once the alert is shown; each button's handler runs when it is tapped. */
   async showAlert(options: AlertOptions): Promise<AlertHandle> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.header,
       message: escapeHtml(options.message),
       backdropDismiss: options.backdropDismiss ?? true,
@@ -115,7 +134,9 @@ export class Feedback {
     const image = confirm?.imageUrl
       ? `<img class="message-image" src="${escapeHtml(confirm.imageUrl)}" alt=""/><br/>`
       : '';
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.title,
       cssClass: ['message-dialog', 'message-' + options.type],
       message: image + options.html,
@@ -132,5 +153,16 @@ export class Feedback {
     if (shown) shown.alt = confirm?.imageAlt ?? '';
     const { role } = await alert.onDidDismiss();
     return role === 'confirm' && !!confirm;
+  }
+
+  private controller<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+    let controller: Promise<T> | undefined;
+    return () =>
+      (controller ??= load()
+        .then((type) => this.injector.get(type))
+        .catch((error: unknown) => {
+          controller = undefined; // a failed fetch is tried again at the next use
+          throw error;
+        }));
   }
 }
