@@ -144,13 +144,18 @@ test.describe('calls through the voice gateway', () => {
     await expect(phoneScreen(page).locator('ion-button.call')).toBeVisible();
   });
 
-  test('a call with no funds fails and resets the controls', async ({ page, sandbox }) => {
+  test('a call with no funds fails with the reason the service gave and resets the controls', async ({
+    page,
+    sandbox,
+  }) => {
     const caller = await newCaller(sandbox.url, 0);
     await setConfirmation(sandbox.url, caller, 'N', 'N');
     await signInAndConnect(page, caller);
     await dial(page, '15551234567');
     await phoneScreen(page).getByRole('button', { name: 'Call', exact: true }).click();
-    await expect(toast(page, 'Call failed: ')).toBeVisible({ timeout: 15_000 });
+    await expect(toast(page, 'Call failed: Insufficient balance')).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(dialField(page)).toHaveText('Enter phone number');
     await expect(
       phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
