@@ -270,7 +270,8 @@ describe('PhonePage', () => {
       ['onCall', 'IN', ['end']],
       ['ringing', 'IN', ['reject']],
       ['ringing', 'OUT', ['end']],
-      ['calling', 'OUT', []],
+      ['calling', 'OUT', ['end']],
+      ['idle', 'idle', []],
     ])('in %s/%s sends %j and clears the field at once', (status, direction, sent) => {
       const { page, phone } = setUp(NO);
       phone.callStatus.set(status);

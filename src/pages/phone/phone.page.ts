@@ -146,7 +146,8 @@ export class PhonePage implements OnInit {
 
   endReject(): void {
     const status = this.phone.endpoint.callStatus();
-    if (status === 'onCall') this.phone.endCall();
+    // A call still being set up can be given up too.
+    if (status === 'onCall' || status === 'calling') this.phone.endCall();
     if (status === 'ringing') {
       if (this.phone.endpoint.callDirection() === 'IN') this.phone.rejectCall();
       else this.phone.endCall();
