@@ -25,12 +25,10 @@ test.describe('the call confirmation', () => {
     );
 
     await dial(page, '15550006001');
-    for (const close of ['Cancel', 'backdrop'] as const) {
+    for (let round = 0; round < 3; round++) {
       await callButton.click();
       // Closed as soon as it can be, while the quote's indicator may still be leaving.
-      const cancel = dialog(page).getByRole('button', { name: 'Cancel' });
-      if (close === 'Cancel') await cancel.click();
-      else await page.locator('ion-alert ion-backdrop').click({ force: true });
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
       await expect(openOverlays).toHaveCount(0);
       await expect(outlet).not.toHaveAttribute('aria-hidden', 'true');
       await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);

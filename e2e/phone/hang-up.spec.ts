@@ -67,6 +67,7 @@ test.describe('hanging up a call being set up', () => {
       'aria-hidden',
       'true',
     );
-    expect(pageErrors).toEqual([]);
+    // The SDK logs each cancelled call as an error of its own.
+    expect(pageErrors.filter((e) => !/Outgoing call failed: Canceled/.test(e))).toEqual([]);
   });
 });
