@@ -74,7 +74,7 @@ console.log(
 );
 
 // The MP3 encoder is an ES module only.
-import('./tones.mts').then(
+import('./tones.mjs').then(
   ({ writeTones }) => {
     const bytes = writeTones('src/generated/tones');
     console.log(`call tones written (${Math.round(bytes / 1024)} KB)`);
