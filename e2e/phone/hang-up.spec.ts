@@ -32,6 +32,13 @@ test.describe('hanging up a call being set up', () => {
     const indicator = page.locator('ion-loading', {
       hasText: 'Checking connection, please wait...',
     });
+    // Ionic lets taps through its backdrop only once the indicator's entrance has finished.
+    const indicatorTakesTaps = () =>
+      expect
+        .poll(() =>
+          indicator.locator('ion-backdrop').evaluate((b) => getComputedStyle(b).pointerEvents),
+        )
+        .toBe('auto');
 
     await dial(page, silent[0]);
     await callButton.click();
@@ -39,6 +46,7 @@ test.describe('hanging up a call being set up', () => {
     await expect
       .poll(async () => (await callsOf(sandbox.url, caller.email))[0]?.state)
       .toBe('trying');
+    await indicatorTakesTaps();
     // The indicator covers the screen: the tap lands on it, where the end button shows.
     const tappedAt = Date.now();
     await endButton.click({ force: true });
@@ -57,6 +65,7 @@ test.describe('hanging up a call being set up', () => {
     await callButton.click();
     await expect(indicator).toBeVisible();
     await expect.poll(async () => (await callsOf(sandbox.url, caller.email)).length).toBe(2);
+    await indicatorTakesTaps();
     const box = (await page.locator('ion-loading .loading-wrapper').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height + 300);
     await expect(callButton).toBeVisible();
