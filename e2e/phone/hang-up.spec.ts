@@ -32,7 +32,7 @@ test.describe('hanging up a call being set up', () => {
     const indicator = page.locator('ion-loading', {
       hasText: 'Checking connection, please wait...',
     });
-    // Ionic lets taps through its backdrop only once the indicator's entrance has finished.
+    // Its backdrop takes taps once the indicator's entrance has finished.
     const indicatorTakesTaps = () =>
       expect
         .poll(() =>
@@ -42,12 +42,8 @@ test.describe('hanging up a call being set up', () => {
 
     await dial(page, silent[0]);
     await callButton.click();
+    // At once, while the indicator is still coming in.
     await expect(indicator).toBeVisible();
-    await expect
-      .poll(async () => (await callsOf(sandbox.url, caller.email))[0]?.state)
-      .toBe('trying');
-    await indicatorTakesTaps();
-    // The indicator covers the screen: the tap lands on it, where the end button shows.
     const tappedAt = Date.now();
     await endButton.click({ force: true });
     await expect(callButton).toBeVisible();
@@ -56,22 +52,23 @@ test.describe('hanging up a call being set up', () => {
     await expect(indicator).toHaveCount(0);
     await expect(toast(page, 'Call failed: ')).toBeVisible();
     await expect(dialField(page)).toHaveText('Enter phone number');
-    await expect
-      .poll(async () => (await callsOf(sandbox.url, caller.email))[0]?.endReason)
-      .toBe('cancelled');
+    // Cancelled at the gateway, unless the tap came before the call had even left.
+    const endOf = async (to: string) => {
+      const call = (await callsOf(sandbox.url, caller.email)).find((c) => c.to === to);
+      return call ? call.endReason : 'never sent';
+    };
+    await expect.poll(() => endOf(silent[0])).toMatch(/^(cancelled|never sent)$/);
 
     // A tap anywhere beside the indicator's box does the same, and the screen works on.
     await dial(page, silent[1]);
     await callButton.click();
     await expect(indicator).toBeVisible();
-    await expect.poll(async () => (await callsOf(sandbox.url, caller.email)).length).toBe(2);
+    await expect.poll(() => endOf(silent[1])).toBeNull(); // placed, still going
     await indicatorTakesTaps();
     const box = (await page.locator('ion-loading .loading-wrapper').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height + 300);
     await expect(callButton).toBeVisible();
-    await expect
-      .poll(async () => (await callsOf(sandbox.url, caller.email)).map((c) => c.endReason))
-      .toEqual(['cancelled', 'cancelled']);
+    await expect.poll(() => endOf(silent[1])).toBe('cancelled');
     await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute(
       'aria-hidden',
       'true',

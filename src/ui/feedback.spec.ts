@@ -159,6 +159,7 @@ describe('showLoading with a way out', () => {
                 dismiss: async () => true,
                 onDidDismiss: () =>
                   new Promise((resolve) => (closedAs = (role) => resolve({ role }))),
+                addEventListener: () => undefined,
               };
             },
           },

@@ -98,6 +98,12 @@ export class Feedback {
       this.releasePage();
       if (role === 'backdrop') onBackdropTap?.();
     });
+    if (onBackdropTap) {
+      // During its entrance Ionic lets no tap reach the backdrop; one on the bare overlay counts too.
+      loading.addEventListener('pointerdown', (ev) => {
+        if (ev.target === loading) void loading.dismiss(undefined, 'backdrop');
+      });
+    }
     const presented = loading.present();
     return {
       dismiss: async () => {
