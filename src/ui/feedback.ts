@@ -15,10 +15,7 @@ export interface LoadingHandle {
 }
 
 export interface LoadingOptions {
-  /**
-   * Makes a tap outside the indicator's box (or Escape, or the back button) close it and call
-   * this: the way out of what it covers.
-   */
+  /** Makes a tap outside the indicator's box close it and call this: the way out of what it covers. */
   onBackdropTap?: () => void;
   /** The box near the top of the screen, leaving the lower part (the call controls) in sight. */
   atTop?: boolean;
