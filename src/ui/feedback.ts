@@ -16,6 +16,13 @@ export interface LoadingHandle {
   dismiss(options?: { atOnce?: boolean }): Promise<void>;
 }
 
+export interface LoadingOptions {
+  /** Makes a tap outside the indicator's box close it and call this: the way out of what it covers. */
+  onBackdropTap?: () => void;
+  /** The box near the top of the screen, leaving the lower part (the call controls) in sight. */
+  atTop?: boolean;
+}
+
 export interface AlertButton {
   text: string;
   role?: 'cancel' | 'confirm';
@@ -44,6 +51,25 @@ export interface MessageOptions {
   confirm?: { text: string; imageUrl?: string; imageAlt?: string; cancelText?: string };
 }
 
+const PAGE_LOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * While an overlay is up, Ionic hides the page from screen readers (`aria-hidden` on the view
+ * container) and locks its scrolling, and releases both only when the overlay being dismissed is
+ * the last one shown. Two leaving at the same time (the quote's indicator fading out while a
+ * confirmation closed at once leaves too) each count the other and both leave the page locked.
+ * Run after each overlay has gone: releases the page once none is left.
+ */
+export function releasePageIfNoOverlay(doc: Document): void {
+  const open = [...doc.querySelectorAll(PAGE_LOCKING_OVERLAYS)].some(
+    (el) => el.isConnected && !el.classList.contains('overlay-hidden'),
+  );
+  if (open) return;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  root.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
 /** The "ERROR" message dialog with a failure's text, shown as text. */
 export function showErrorDialog(
   feedback: Pick<Feedback, 'showMessage'>,
@@ -67,13 +93,32 @@ export class Feedback {
   );
   private readonly document = inject(DOCUMENT);
 
-  /** A modal loading indicator; resolves once it is shown. */
   /**
-   * Does not wait for the indicator's entrance animation, so the work it covers starts at once.
-   * A dismissal still waits for the entrance to finish, and never fails.
+   * A modal loading indicator. Does not wait for the indicator's entrance animation, so the work
+   * it covers starts at once. A dismissal still waits for the entrance to finish, and never fails.
    */
-  async showLoading(text = DEFAULT_LOADING_TEXT): Promise<LoadingHandle> {
-    const loading = await (await this.loadings()).create({ message: escapeHtml(text) });
+  async showLoading(
+    text = DEFAULT_LOADING_TEXT,
+    options: LoadingOptions = {},
+  ): Promise<LoadingHandle> {
+    const { onBackdropTap } = options;
+    const loading = await (
+      await this.loadings()
+    ).create({
+      message: escapeHtml(text),
+      backdropDismiss: !!onBackdropTap,
+      cssClass: options.atTop ? 'loading-at-top' : undefined,
+    });
+    void loading.onDidDismiss().then(({ role }) => {
+      this.releasePage();
+      if (role === 'backdrop') onBackdropTap?.();
+    });
+    if (onBackdropTap) {
+      // During its entrance Ionic lets no tap reach the backdrop; one on the bare overlay counts too.
+      loading.addEventListener('pointerdown', (ev) => {
+        if (ev.target === loading) void loading.dismiss(undefined, 'backdrop');
+      });
+    }
     const presented = loading.present();
     return {
       dismiss: async (options) => {
@@ -87,6 +132,10 @@ export class Feedback {
         await loading.dismiss().catch(() => undefined);
       },
     };
+  }
+
+  private releasePage(): void {
+    releasePageIfNoOverlay(this.document);
   }
 
   async showToast(
@@ -123,6 +172,7 @@ export class Feedback {
       backdropDismiss: options.backdropDismiss ?? true,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
     });
+    void alert.onDidDismiss().then(() => this.releasePage());
     await alert.present();
     // Closing an alert that is already gone does nothing.
     return { dismiss: async () => void (await alert.dismiss().catch(() => false)) };
@@ -152,6 +202,7 @@ export class Feedback {
     const shown = alert.querySelector<HTMLImageElement>('img.message-image');
     if (shown) shown.alt = confirm?.imageAlt ?? '';
     const { role } = await alert.onDidDismiss();
+    this.releasePage();
     return role === 'confirm' && !!confirm;
   }
 

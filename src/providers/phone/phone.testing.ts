@@ -6,7 +6,12 @@ import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
 import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
 import { VOICE_SDK } from '../../platform/voice-sdk';
 import { EventBus, type BusTopic } from '../../ui/event-bus';
-import { Feedback, type AlertOptions, type LoadingHandle } from '../../ui/feedback';
+import {
+  Feedback,
+  type AlertOptions,
+  type LoadingHandle,
+  type LoadingOptions,
+} from '../../ui/feedback';
 import { PhoneProvider } from './phone.provider';
 
 /** Feedback that records what would have been shown. */
@@ -18,10 +23,22 @@ export class FakeFeedback {
   loadingTexts: string[] = [];
   openOverlays = 0;
 
-  async showLoading(text = 'Please wait...'): Promise<LoadingHandle> {
+  /** A tap beside the last loading indicator, when it takes one and is still open. */
+  tapBackdrop: (() => void) | undefined;
+
+  async showLoading(text = 'Please wait...', options: LoadingOptions = {}): Promise<LoadingHandle> {
+    const { onBackdropTap } = options;
     this.loadingTexts.push(text);
     this.openOverlays++;
-    return { dismiss: async () => void this.openOverlays-- };
+    let open = true;
+    const close = () => {
+      if (open) this.openOverlays--;
+      const was = open;
+      open = false;
+      return was;
+    };
+    this.tapBackdrop = onBackdropTap && (() => void (close() && onBackdropTap()));
+    return { dismiss: async () => void close() };
   }
   async showToast(message: string): Promise<void> {
     this.toasts.push(message);
