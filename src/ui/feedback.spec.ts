@@ -120,6 +120,7 @@ describe('Feedback', () => {
       animated: true,
       present: () => new Promise<void>((resolve) => (entranceDone = resolve)),
       dismiss: async () => void steps.push(`dismissed, animated ${element.animated}`),
+      onDidDismiss: () => new Promise(() => undefined),
     };
     TestBed.configureTestingModule({
       providers: [{ provide: LoadingController, useValue: { create: async () => element } }],
