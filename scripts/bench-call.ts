@@ -1,10 +1,13 @@
-// Call set-up in Chromium against the sandbox's voice gateway, over 20 calls each way:
+// Call set-up in Chromium against the sandbox's voice gateway, over 20 calls each round:
 //  - without quote: from the tap on the call button to the INVITE at the gateway, split into
-//    the browser's steps, once as the sandbox stands (no STUN server within reach) and once
-//    with a STUN server answering, as on a phone's real network;
+//    the steps on the way (the app's part up to the SDK asking for the microphone, the microphone,
+//    the offer, the first candidate, the INVITE sent and received), in four rounds: the sandbox as
+//    shipped (its STUN responder answering), the same at 4× CPU, a STUN answer 40 ms away (a
+//    realistic round trip to a server on the internet), and no STUN server within reach;
 //  - with quote: from the tap to the confirmation on screen.
 // Usage: npm run bench:call   (builds the sandbox app first unless --no-build)
 import { execSync } from 'node:child_process';
+import { createSocket } from 'node:dgram';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { startSandbox } from '../e2e/support/sandbox-process';
@@ -15,9 +18,10 @@ import {
   signInAndConnect,
   type Caller,
 } from '../e2e/phone/support';
-import { startStunResponder } from './stun-responder';
+import { startStunResponder } from '../sandbox/src/stun/responder';
 
-const CALLS = 20;
+const callsArg = process.argv.indexOf('--calls');
+const CALLS = callsArg > 0 ? Number(process.argv[callsArg + 1]) : 20;
 
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,6 +52,10 @@ const MEASURE_SET_UP = `(() => {
     constructor(config, ...rest) {
       const stun = window.__benchStun;
       super(stun ? { ...config, iceServers: [{ urls: [stun] }] } : config, ...rest);
+      this.addEventListener('icecandidate', (event) => {
+        if (event.candidate && / typ srflx /.test(event.candidate.candidate))
+          window.__benchMarks.reflexive ??= now();
+      });
     }
     async setLocalDescription(...args) {
       const result = await super.setLocalDescription(...args);
@@ -55,6 +63,12 @@ const MEASURE_SET_UP = `(() => {
       return result;
     }
   };
+  // When the app's reaction to the call starting (the connection indicator) reaches the page.
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n.nodeName === 'ION-LOADING') window.__benchMarks.indicator ??= now();
+  }).observe(document, { childList: true, subtree: true });
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     if (typeof data === 'string' && data.startsWith('INVITE ')) window.__benchMarks.inviteSent ??= now();
@@ -66,6 +80,8 @@ interface SetUp {
   toAsked: number;
   toMicrophone: number;
   toOffer: number;
+  toReflexive: number;
+  toIndicator: number;
   toInviteSent: number;
   toGateway: number;
 }
@@ -113,6 +129,8 @@ async function withoutQuote(page: Page, base: string, caller: Caller): Promise<S
       toAsked: marks['asked'] - tap,
       toMicrophone: marks['microphone'] - tap,
       toOffer: marks['offer'] - tap,
+      toReflexive: (marks['reflexive'] ?? NaN) - tap,
+      toIndicator: (marks['indicator'] ?? NaN) - tap,
       toInviteSent: marks['inviteSent'] - tap,
       toGateway: invite - tap,
     });
@@ -144,6 +162,13 @@ function reportSetUp(title: string, rounds: SetUp[]) {
     'tap → offer set',
     rounds.map((r) => r.toOffer),
   );
+  if (rounds.some((r) => !Number.isNaN(r.toReflexive)))
+    row(
+      'tap → first reflexive candidate',
+      rounds.map((r) => r.toReflexive).filter((t) => !Number.isNaN(t)),
+    );
+  const indicator = rounds.map((r) => r.toIndicator).filter((t) => !Number.isNaN(t));
+  if (indicator.length) row('tap → connection indicator added', indicator);
   row(
     'tap → INVITE sent by the browser',
     rounds.map((r) => r.toInviteSent),
@@ -189,7 +214,11 @@ async function main() {
   if (!executablePath)
     throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
   const sandbox = await startSandbox();
-  const stun = await startStunResponder('198.51.100.7'); // an outside address for documentation use
+  const farStun = await startStunResponder({ delayMs: 40 });
+  // Takes the Binding requests and never answers, like a STUN server out of reach.
+  const silent = createSocket('udp4');
+  await new Promise<void>((resolve) => silent.bind(0, '127.0.0.1', resolve));
+  const silentUrl = `stun:127.0.0.1:${silent.address().port}`;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     await fetch(sandbox.url + '/sandbox/gateway/settings', {
@@ -202,10 +231,16 @@ async function main() {
     const caller = await newCaller(sandbox.url, 500);
     await setConfirmation(sandbox.url, caller, 'N', 'N');
     await signInAndConnect(page, caller);
+    const cdp = await page.context().newCDPSession(page);
+    // The sandbox as shipped: its own STUN responder answers at once.
+    const shipped = await withoutQuote(page, sandbox.url, caller);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowCpu = await withoutQuote(page, sandbox.url, caller);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(`window.__benchStun = ${JSON.stringify(farStun.url)}`);
+    const far = await withoutQuote(page, sandbox.url, caller);
+    await page.evaluate(`window.__benchStun = ${JSON.stringify(silentUrl)}`);
     const offline = await withoutQuote(page, sandbox.url, caller);
-
-    await page.evaluate(`window.__benchStun = ${JSON.stringify(stun.url)}`);
-    const withStun = await withoutQuote(page, sandbox.url, caller);
     await page.evaluate('window.__benchStun = undefined');
 
     await setConfirmation(sandbox.url, caller, 'Y', 'Y');
@@ -218,12 +253,17 @@ async function main() {
     const b = stats(quoted);
     console.log(`\n${CALLS} calls each, Chromium ${browser.version()}, gateway answer delay 0\n`);
     reportSetUp(
-      'No quote, no STUN server within reach (the SDK sends its INVITE once ICE gathering completes):',
-      offline,
+      'No quote, the sandbox as shipped (its STUN responder answers; the SDK sends its INVITE at the first reflexive candidate):',
+      shipped,
+    );
+    reportSetUp('No quote, the same at 4× CPU:', slowCpu);
+    reportSetUp(
+      `No quote, the STUN answer 40 ms away (${farStun.requests()} Binding requests):`,
+      far,
     );
     reportSetUp(
-      `No quote, a STUN server answering (the SDK sends its INVITE at the first reflexive candidate; ${stun.requests()} Binding requests):`,
-      withStun,
+      'No quote, no STUN server answering (the SDK sends its INVITE once ICE gathering completes):',
+      offline,
     );
     console.log('With quote:');
     console.log(
@@ -232,7 +272,8 @@ async function main() {
   } finally {
     await browser.close();
     await sandbox.stop();
-    await stun.stop();
+    await farStun.stop();
+    silent.close();
   }
 }
 

@@ -1,6 +1,7 @@
 // Measures the calling screens with large data in Chromium against a sandbox of its own:
 // - Contacts with 10,000 contacts in the address book: time from the tab's first selection to the
-//   first rows painted, and how many row elements the list keeps in the page;
+//   first rows painted and to the list usable (indicator gone), at 1× and 4× CPU, and how many
+//   row elements the list keeps in the page;
 // - History with 25 pages appended: time per appended page and frame times while scrolling it.
 // Usage: npm run build:sandbox && npm run bench:contacts [-- --runs 5 --contacts 10000 --pages 25]
 import { existsSync } from 'node:fs';
@@ -25,7 +26,7 @@ const CONTACTS = Number(values.contacts);
 const PAGES = Number(values.pages);
 const PAGE_SIZE = 20;
 const PASSWORD = 'bench-demo-password';
-const GOAL_MS = 300;
+const GOAL_MS = 150;
 
 if (!existsSync('www/index.html')) {
   console.error('The built app is missing: run "npm run build:sandbox" first.');
@@ -56,29 +57,50 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('app-tabs').waitFor();
 }
 
-/** Clicks the tab in the page and times it to the frame after the first row is in the page. */
-async function timeFirstRows(
-  page: Page,
-): Promise<{ firstRows: number; rows: number; fetch: number }> {
+interface ContactsTiming {
+  firstRows: number;
+  usable: number;
+  rows: number;
+  fetch: number;
+}
+
+/**
+ * Clicks the tab in the page and times it to the frame after the first rows are in the page, and
+ * to the moment the list is usable: no loading indicator covers it and a tap on the first row's
+ * call button lands on that button.
+ */
+async function timeFirstRows(page: Page): Promise<ContactsTiming> {
   return page.evaluate(
     () =>
-      new Promise((resolve) => {
+      new Promise<ContactsTiming>((resolve) => {
         const tab = [...document.querySelectorAll<HTMLElement>('ion-tab-button')].find((b) =>
           b.textContent?.includes('Contacts'),
         )!;
         const start = performance.now();
+        let firstRows = 0;
+        const usable = () => {
+          const loading = document.querySelector<HTMLElement>('ion-loading');
+          if (loading && getComputedStyle(loading).visibility !== 'hidden') return false;
+          const button = document.querySelector('app-contacts .contact-row .call-button');
+          if (!button) return false;
+          const box = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return !!hit && button.contains(hit);
+        };
         const check = () => {
-          if (document.querySelector('app-contacts .contact-row')) {
+          if (!firstRows && document.querySelector('app-contacts .contact-row')) {
             // The rows are painted by the frame after the one they were added in.
-            requestAnimationFrame(() => {
-              const address = performance
-                .getEntriesByType('resource')
-                .find((e) => e.name.endsWith('/device/contacts')) as PerformanceResourceTiming;
-              resolve({
-                firstRows: performance.now() - start,
-                rows: document.querySelectorAll('app-contacts .contact-row').length,
-                fetch: address ? address.responseEnd - address.startTime : NaN,
-              });
+            requestAnimationFrame(() => (firstRows = performance.now() - start));
+          }
+          if (firstRows && usable()) {
+            const address = performance
+              .getEntriesByType('resource')
+              .find((e) => e.name.endsWith('/device/contacts')) as PerformanceResourceTiming;
+            resolve({
+              firstRows,
+              usable: performance.now() - start,
+              rows: document.querySelectorAll('app-contacts .contact-row').length,
+              fetch: address ? address.responseEnd - address.startTime : NaN,
             });
           } else requestAnimationFrame(check);
         };
@@ -100,44 +122,47 @@ async function benchContacts(url: string): Promise<boolean> {
 
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const cdp = await page.context().newCDPSession(page);
   await signIn(page, url);
-  const firstRows: number[] = [];
-  const fetches: number[] = [];
-  const rowCounts: number[] = [];
-  let afterScroll = 0;
-  for (let run = 0; run < RUNS; run++) {
-    if (run > 0) {
+  console.log(`\nContacts: ${CONTACTS} in the address book, ${listed} with a number, ${RUNS} runs`);
+  let met = true;
+  for (const cpu of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const runs: ContactsTiming[] = [];
+    let afterScroll = 0;
+    for (let run = 0; run < RUNS; run++) {
       // A new start at the root: the session restored, a new tab screen on its Phone tab.
       await page.goto(url + '/');
       await page.locator('app-phone').waitFor();
+      await page.locator('ion-toast .toast-message', { hasText: 'Login success' }).waitFor();
+      runs.push(await timeFirstRows(page));
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      afterScroll = await page
+        .locator('app-contacts cdk-virtual-scroll-viewport')
+        .evaluate(async (v) => {
+          v.scrollTop = v.scrollHeight / 2;
+          await new Promise((r) => setTimeout(r, 300));
+          return document.querySelectorAll('app-contacts .contact-row').length;
+        });
     }
-    await page.waitForTimeout(500);
-    const r = await timeFirstRows(page);
-    firstRows.push(r.firstRows);
-    fetches.push(r.fetch);
-    rowCounts.push(r.rows);
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    afterScroll = await page
-      .locator('app-contacts cdk-virtual-scroll-viewport')
-      .evaluate(async (v) => {
-        v.scrollTop = v.scrollHeight / 2;
-        await new Promise((r) => setTimeout(r, 300));
-        return document.querySelectorAll('app-contacts .contact-row').length;
-      });
+    const usable = median(runs.map((r) => r.usable));
+    if (cpu === 1) met = usable <= GOAL_MS; // the goal is for a phone at full speed
+    console.log(`  ${cpu}× CPU, tab selected →`);
+    console.log(
+      `    first rows painted:          median ${ms(median(runs.map((r) => r.firstRows)))}, max ${ms(Math.max(...runs.map((r) => r.firstRows)))}`,
+    );
+    console.log(
+      `    indicator gone, list usable: median ${ms(usable)}, max ${ms(Math.max(...runs.map((r) => r.usable)))}${cpu === 1 ? `  (goal ≤ ${GOAL_MS} ms)` : ''}`,
+    );
+    console.log(
+      `    of which the address book request: median ${ms(median(runs.map((r) => r.fetch)))}`,
+    );
+    console.log(
+      `    row elements in the page: ${Math.max(...runs.map((r) => r.rows))} at first paint, ${afterScroll} after scrolling to the middle`,
+    );
   }
   await browser.close();
-
-  console.log(`\nContacts: ${CONTACTS} in the address book, ${listed} with a number, ${RUNS} runs`);
-  console.log(
-    `  tab selected → first rows painted: first start ${ms(firstRows[0])}` +
-      (RUNS > 1 ? `, later starts median ${ms(median(firstRows.slice(1)))}` : '') +
-      `, max ${ms(Math.max(...firstRows))}  (goal < ${GOAL_MS} ms)`,
-  );
-  console.log(`    of which the address book request: median ${ms(median(fetches))}`);
-  console.log(
-    `  row elements in the page: ${Math.max(...rowCounts)} at first paint, ${afterScroll} after scrolling to the middle`,
-  );
-  return Math.max(...firstRows) < GOAL_MS;
+  return met;
 }
 
 function fakeCall(page: number, i: number) {
@@ -245,7 +270,7 @@ async function main(): Promise<void> {
   } finally {
     await sandbox.stop();
   }
-  if (!met) console.log(`\nContacts missed the goal of ${GOAL_MS} ms to first rows.`);
+  if (!met) console.log(`\nContacts missed the goal of ${GOAL_MS} ms to a usable list.`);
 }
 
 void main();

@@ -72,3 +72,15 @@ writeFileSync(
 console.log(
   `${mode} build prepared` + (settings.serviceOrigin ? ' for ' + settings.serviceOrigin : ''),
 );
+
+// The MP3 encoder is an ES module only.
+import('./tones.mjs').then(
+  ({ writeTones }) => {
+    const bytes = writeTones('src/generated/tones');
+    console.log(`call tones written (${Math.round(bytes / 1024)} KB)`);
+  },
+  (err: unknown) => {
+    console.error('The call tones could not be written:', err);
+    process.exit(1);
+  },
+);

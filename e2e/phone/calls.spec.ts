@@ -147,13 +147,18 @@ test.describe('calls through the voice gateway', () => {
     ).toBeVisible();
   });
 
-  test('a call with no funds fails and resets the controls', async ({ page, sandbox }) => {
+  test('a call with no funds fails with the reason the service gave and resets the controls', async ({
+    page,
+    sandbox,
+  }) => {
     const caller = await newCaller(sandbox.url, 0);
     await setConfirmation(sandbox.url, caller, 'N', 'N');
     await signInAndConnect(page, caller);
     await dial(page, '15551234567');
     await phoneScreen(page).getByRole('button', { name: 'Call', exact: true }).click();
-    await expect(toast(page, 'Call failed: ')).toBeVisible({ timeout: 15_000 });
+    await expect(toast(page, 'Call failed: Insufficient balance')).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(dialField(page)).toHaveText('Enter phone number');
     await expect(
       phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
@@ -233,27 +238,24 @@ test.describe('calls through the voice gateway', () => {
     const silent = '15550009990';
     const caller = await newCaller(sandbox.url);
     await setConfirmation(sandbox.url, caller, 'N', 'N');
-    await gateway(sandbox.url, 'settings', { silentDestinations: [silent] });
-    try {
-      await signInAndConnect(page, caller);
-      const callButton = phoneScreen(page).getByRole('button', { name: 'Call', exact: true });
-      await dial(page, silent);
-      await callButton.click();
-      const indicator = page.locator('ion-loading', {
-        hasText: 'Checking connection, please wait...',
-      });
-      await expect(indicator).toBeVisible({ timeout: 10_000 });
-      await expect(toast(page, 'Call failed: ')).toBeVisible({ timeout: 60_000 });
-      await expect(indicator).toHaveCount(0);
-      await expect(callButton).toBeVisible();
-      await expect(dialField(page)).toHaveText('Enter phone number');
-      expect((await leftovers(page)).timers).toBe(0);
-      await expect
-        .poll(async () => (await callsOf(sandbox.url, caller.email))[0]?.endReason)
-        .toBe('cancelled');
-    } finally {
-      await gateway(sandbox.url, 'settings', { silentDestinations: [] });
-    }
+    // The number stays silent for the rest of the run; no other test dials it.
+    await gateway(sandbox.url, 'settings', { addSilentDestinations: [silent] });
+    await signInAndConnect(page, caller);
+    const callButton = phoneScreen(page).getByRole('button', { name: 'Call', exact: true });
+    await dial(page, silent);
+    await callButton.click();
+    const indicator = page.locator('ion-loading', {
+      hasText: 'Checking connection, please wait...',
+    });
+    await expect(indicator).toBeVisible({ timeout: 10_000 });
+    await expect(toast(page, 'Call failed: ')).toBeVisible({ timeout: 60_000 });
+    await expect(indicator).toHaveCount(0);
+    await expect(callButton).toBeVisible();
+    await expect(dialField(page)).toHaveText('Enter phone number');
+    expect((await leftovers(page)).timers).toBe(0);
+    await expect
+      .poll(async () => (await callsOf(sandbox.url, caller.email))[0]?.endReason)
+      .toBe('cancelled');
   });
 
   test('fifty calls in a row each return to idle with nothing left behind', async ({

@@ -3,6 +3,7 @@
 // The gateway runs in its own process, answering at once, so its memory is its own.
 //   npm run bench:gateway [-- --clients 200 --calls 50]
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { SipTestClient } from '../src/gateway/sip-client.js';
 import { SIP_DOMAIN } from '../src/gateway/sip/build.js';
@@ -24,7 +25,7 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1) + ' MB';
 
-async function startGateway(): Promise<{ base: string; stop: () => void }> {
+async function startGateway(): Promise<{ base: string; pid: number; stop: () => void }> {
   const child = spawn(
     process.execPath,
     [
@@ -53,7 +54,17 @@ async function startGateway(): Promise<{ base: string; stop: () => void }> {
     });
     child.once('exit', (code) => reject(new Error('gateway exited with ' + code)));
   });
-  return { base, stop: () => child.kill('SIGTERM') };
+  return { base, pid: child.pid!, stop: () => child.kill('SIGTERM') };
+}
+
+/**
+ * The gateway process as the system sees it: resident memory of every thread (the media workers
+ * included) and the number of threads, from /proc.
+ */
+function processMemory(pid: number): { rss: number; threads: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1]);
+  return { rss: field('VmRSS') * 1024, threads: field('Threads') };
 }
 
 async function memory(base: string): Promise<{ rss: number; heapUsed: number }> {
@@ -152,6 +163,7 @@ try {
   first.close();
   await new Promise((r) => setTimeout(r, 6000));
   const idle = await memory(gateway.base);
+  const processIdle = processMemory(gateway.pid);
 
   // Registrations: connect, challenge, answer, 200 OK, all clients at once.
   const t0 = performance.now();
@@ -168,10 +180,19 @@ try {
 
   const burst = await placeCalls(clients, 0, 'burst');
   const inCalls = burst.memory;
+  const processInCalls = processMemory(gateway.pid);
   const paced = await placeCalls(clients, PACE_MS, 'paced');
   for (const client of clients) client.close();
   await new Promise((r) => setTimeout(r, 1000));
   const after = await memory(gateway.base);
+  // Then 30 s without calls, sampled every 5 s, to see whether the memory comes back.
+  const settling: { rss: number; threads: number }[] = [processMemory(gateway.pid)];
+  for (let i = 0; i < 6; i++) {
+    await new Promise((r) => setTimeout(r, 5000));
+    if (i === 5) await memory(gateway.base); // a full collection on the main thread first
+    settling.push(processMemory(gateway.pid));
+  }
+  const settled = settling[settling.length - 1];
 
   const lines = [
     `registrations: ${CLIENTS} in ${registerMs.toFixed(0)} ms (${((CLIENTS / registerMs) * 1000).toFixed(0)}/s)`,
@@ -180,6 +201,10 @@ try {
     `gateway memory (RSS / heap of the main thread): idle ${mb(idle.rss)} / ${mb(idle.heapUsed)}, ` +
       `${CLIENTS} registered ${mb(registered.rss)} / ${mb(registered.heapUsed)}, ` +
       `${CALLS} calls up ${mb(inCalls.rss)} / ${mb(inCalls.heapUsed)}, after ${mb(after.rss)} / ${mb(after.heapUsed)}`,
+    `whole gateway process (RSS, all threads): before ${mb(processIdle.rss)} (${processIdle.threads} threads), ` +
+      `during ${CALLS} calls ${mb(processInCalls.rss)} (${processInCalls.threads} threads), ` +
+      `30 s after ${mb(settled.rss)} (${settled.threads} threads); every 5 s after: ` +
+      settling.map((m) => mb(m.rss)).join(', '),
     `goals: 200 registrations < 2 s: ${registerMs < 2000 ? 'met' : 'MISSED'}; set-up p99 < 50 ms: ` +
       `burst ${burst.p99 < 50 ? 'met' : 'MISSED'}, paced ${paced.p99 < 50 ? 'met' : 'MISSED'}`,
   ];

@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './server.js';
+import { startStunResponder } from './stun/responder.js';
 import './features.js';
 
 const LOOPBACK = '127.0.0.1';
@@ -45,11 +47,22 @@ const { app, ctx } = await buildServer({
   demoPassword: values['demo-password'] ?? process.env.ORLUNE_DEMO_PASSWORD,
 });
 const address = await app.listen({ port, host: values.host });
+// A STUN responder on the same port number over UDP, as a phone's network has one within reach;
+// the sandbox build points its peer connections there (src/platform/sandbox-stun.ts).
+const listening = app.server.address() as AddressInfo;
+const stun = await startStunResponder({ host: listening.address, port: listening.port }).catch(
+  (error: unknown) => {
+    // Calls still work without it: ICE gathering then ends on the browser's own timer.
+    console.error(`sandbox: no STUN responder on udp port ${listening.port}: ${String(error)}`);
+    return undefined;
+  },
+);
 console.log(`Orlune sandbox listening on ${address}`);
+if (stun) ctx.startupLines.push(`STUN responder on udp ${listening.address}:${stun.port}`);
 for (const line of ctx.startupLines) console.log(line);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void Promise.all([app.close(), stun?.stop()]).then(() => process.exit(0));
   });
 }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { appFileOptions } from './app-files.js';
 import { openDatabase, type Db } from './db.js';
 import { BODY_LIMIT, installBodyParsers, installErrorEnvelope } from './api/http.js';
 import { FaultBook, installFaults } from './control/faults.js';
@@ -86,7 +87,7 @@ export async function buildServer(
   const www = options.wwwDir ? resolve(options.wwwDir) : undefined;
   const serveApp = !!www && existsSync(www);
   if (serveApp) {
-    await app.register(fastifyStatic, { root: www, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, appFileOptions(www));
   }
   app.setNotFoundHandler((req, reply) => {
     // Deep links such as /billing are app routes: answer them with the app's shell.

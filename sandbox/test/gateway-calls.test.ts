@@ -119,7 +119,10 @@ describe('voice gateway: outgoing calls', () => {
       gw.inject({ method: 'POST', url: '/sandbox/gateway/settings', payload: body });
     assert.equal((await set({ silentDestinations: ['15551234999'] })).statusCode, 200);
     assert.equal((await set({ silentDestinations: ['not a number'] })).statusCode, 400);
+    assert.equal((await set({ addSilentDestinations: ['1', '#'] })).statusCode, 400);
     assert.equal((await set({})).statusCode, 400);
+    const added = await set({ addSilentDestinations: ['15551234998'] });
+    assert.deepEqual(added.json().silentDestinations, ['15551234999', '15551234998']);
     const client = await loggedIn(gw);
     const pending = invite(client, '15551234999', 'out-silent');
     await until(() => gw.gateway.callList().some((c) => c.sipCallId === 'out-silent'));

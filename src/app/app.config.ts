@@ -8,6 +8,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Capacitor } from '@capacitor/core';
+import { SANDBOX_BUILD } from '../environments/build';
 import { environment } from '../environments/environment';
 import { platformProviders } from '../platform/platform-providers';
 import { pickRunMode } from '../platform/run-mode';
@@ -28,9 +29,11 @@ export const appConfig: ApplicationConfig = {
     // The message dialog's body is simple HTML of our own (outside values escaped before).
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
     ...platformProviders(pickRunMode(environment.sandbox, Capacitor.isNativePlatform())),
-    provideSandboxProbe(environment.sandbox),
-    ...(environment.sandbox
-      ? [{ provide: TIME_LIMITS, useValue: testTimeLimits(location.search) }]
+    ...(SANDBOX_BUILD
+      ? [
+          provideSandboxProbe(environment.sandbox),
+          { provide: TIME_LIMITS, useValue: testTimeLimits(location.search) },
+        ]
       : []),
   ],
 };

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -16,11 +17,12 @@ import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { IN_APP_BROWSER, type InAppBrowserOptions } from '../platform/in-app-browser';
 import { SYSTEM_BARS } from '../platform/system-bars';
 import { Logout } from '../providers/logout';
+import { PhoneLoader } from '../providers/phone/phone-loader';
 import { StoreProvider } from '../providers/store/store.provider';
 import { PendingPayments } from '../providers/user/pending-payments';
 import { SessionRestore } from '../providers/user/session-restore';
 import { UserProvider } from '../providers/user/user.provider';
-import { runQuietly } from '../ui/debug-log';
+import { debugLog, runQuietly } from '../ui/debug-log';
 import { Feedback } from '../ui/feedback';
 import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from './menu';
 import { PushSetup } from './push-setup';
@@ -40,6 +42,7 @@ export class MyApp {
   private readonly store = inject(StoreProvider);
   private readonly user = inject(UserProvider);
   private readonly logoutSteps = inject(Logout);
+  private readonly phone = inject(PhoneLoader);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
@@ -64,6 +67,14 @@ export class MyApp {
     void this.lifecycle.ready().then(() => this.onReady());
     const stopResume = this.lifecycle.onResume(() => this.checkCodePush());
     inject(DestroyRef).onDestroy(stopResume);
+    // The voice endpoint's code (and the SDK adapter behind it) loads once a session exists, so
+    // it never delays the login screen; every screen that calls gets the same instance.
+    effect(() => {
+      if (this.signedIn())
+        this.phone
+          .load()
+          .catch((error) => debugLog('Voice endpoint failed to load: ' + String(error)));
+    });
   }
 
   async setRootPage(): Promise<void> {

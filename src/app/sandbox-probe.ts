@@ -1,5 +1,4 @@
-import { inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { PhoneProvider } from '../providers/phone/phone.provider';
+import { Injector, inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { EventBus } from '../ui/event-bus';
 
 /** What the browser tests read to prove nothing piles up over many calls. */
@@ -19,16 +18,20 @@ declare global {
 export function provideSandboxProbe(enabled: boolean): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (!enabled) return;
-    const phone = inject(PhoneProvider);
+    const injector = inject(Injector);
     const bus = inject(EventBus);
-    window.orluneProbe = {
-      timersLive: () => phone.timersLive(),
-      sdkListeners: () => phone.sdkListenerCount(),
-      busHandlers: () => ({
-        callTo: bus.handlerCount('callTo'),
-        callTerminated: bus.handlerCount('callTerminated'),
-        incomingCall: bus.handlerCount('incomingCall'),
-      }),
-    };
+    // Loaded apart, as the root component loads it: the voice code stays out of the first screen.
+    void import('../providers/phone/phone.provider').then(({ PhoneProvider }) => {
+      const phone = injector.get(PhoneProvider);
+      window.orluneProbe = {
+        timersLive: () => phone.timersLive(),
+        sdkListeners: () => phone.sdkListenerCount(),
+        busHandlers: () => ({
+          callTo: bus.handlerCount('callTo'),
+          callTerminated: bus.handlerCount('callTerminated'),
+          incomingCall: bus.handlerCount('incomingCall'),
+        }),
+      };
+    });
   });
 }

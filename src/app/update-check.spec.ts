@@ -26,7 +26,10 @@ function setUp(sync: (hooks: SyncHooks) => Promise<void>) {
         useValue: {
           create: async (options: AlertSeen) => {
             alerts.push(options);
-            return { present: async () => undefined };
+            return {
+              present: async () => undefined,
+              onDidDismiss: () => new Promise(() => undefined),
+            };
           },
         },
       },

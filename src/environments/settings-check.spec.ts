@@ -130,6 +130,8 @@ describe('contentSecurityPolicy', () => {
       'https://*.paypal.com',
     ]);
     expect(directive(csp, 'img-src')).toContain('https://calls.example');
+    // Recordings from the service; the call tones are the app's own.
+    expect(directive(csp, 'media-src')).toEqual(["'self'", 'blob:', 'https://calls.example']);
   });
 
   it('names a configured voice gateway instead of the provider', () => {

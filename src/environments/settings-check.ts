@@ -112,7 +112,7 @@ export function checkSettings(settings: DeploymentSettings, production: boolean)
   return problems;
 }
 
-// Hosts the voice SDK talks to on its own (signalling, media relays, stats and logs, ring tones).
+// Hosts the voice SDK talks to on its own (signalling, media relays, stats and logs).
 const VOICE_PROVIDER_HOSTS = ['https://*.plivo.com', 'wss://*.plivo.com'];
 
 // The payment provider's JavaScript SDK: its script, its checkout frames, its API and images.
@@ -133,12 +133,8 @@ export function contentSecurityPolicy(settings: DeploymentSettings): string {
   // The sandbox build pays through the sandbox's own page.
   const pay = settings.sandbox ? NO_PAYPAL : PAYPAL;
   const connect = ["'self'", ...service, ...voice, ...pay.connect];
-  const media = [
-    "'self'",
-    'blob:',
-    ...service,
-    ...(settings.sandbox ? [] : ['https://*.plivo.com']),
-  ];
+  // The call tones are the app's own files; recordings come from the service.
+  const media = ["'self'", 'blob:', ...service];
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
     ['script-src', ["'self'", ...pay.script]],

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { InjectionToken, inject, type Provider } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
+import { SANDBOX_BUILD } from '../environments/build';
 import type { RunMode } from './run-mode';
 
 /** One contact as the device's query gives it: its display name and its numbers as stored. */
@@ -100,6 +101,7 @@ export function contactsProviders(mode: RunMode): Provider[] {
     case 'native':
       return [{ provide: CONTACTS, useFactory: () => new CapacitorContacts() }];
     case 'sandbox':
+      if (!SANDBOX_BUILD) return [];
       return [{ provide: CONTACTS, useClass: SandboxContacts }];
     case 'browser':
       return [{ provide: CONTACTS, useFactory: () => new BrowserContacts() }];

@@ -10,10 +10,16 @@ import {
   verifyRelease,
   type ReleaseManifest,
 } from './release-check';
+import { SANDBOX_BUILD } from '../environments/build';
 import type { RunMode } from './run-mode';
 
 export { UpdateError } from './release-check';
-import type { LiveUpdatePort, ReleaseOffer, SyncHooks } from './live-update';
+import {
+  WebLiveUpdate,
+  type LiveUpdatePort,
+  type ReleaseOffer,
+  type SyncHooks,
+} from './live-update';
 
 /** The steps a concrete update service supplies to `syncWith`. */
 export interface ReleaseSource<T> {
@@ -125,18 +131,6 @@ export class CapgoLiveUpdate implements LiveUpdatePort {
   }
 }
 
-/** A web page is always the served release: nothing to install. */
-export class WebLiveUpdate implements LiveUpdatePort {
-  constructor(private readonly version: string) {}
-  async running(): Promise<string> {
-    return this.version;
-  }
-  async sync(hooks: SyncHooks): Promise<void> {
-    hooks.status('CHECKING_FOR_UPDATE');
-    hooks.status('UP_TO_DATE');
-  }
-}
-
 export const INSTALLED_RELEASE_KEY = 'orlune.sandbox.installedRelease';
 
 interface InstalledRelease {
@@ -242,6 +236,7 @@ export function createLiveUpdate(mode: RunMode): LiveUpdatePort {
     case 'native':
       return new CapgoLiveUpdate();
     case 'sandbox':
+      if (!SANDBOX_BUILD) throw new Error('Not a sandbox build');
       return new SandboxLiveUpdate({
         server: environment.updateServerUrl || location.origin,
         publicKey: environment.updatePublicKey,

@@ -1,4 +1,5 @@
 import { InjectionToken, type Provider } from '@angular/core';
+import { environment } from '../environments/environment';
 import { LazyAdapter } from './lazy-adapter';
 import type { RunMode } from './run-mode';
 
@@ -50,8 +51,25 @@ export class LazyLiveUpdate extends LazyAdapter<LiveUpdatePort> implements LiveU
   readonly sync = this.forward('sync');
 
   constructor(mode: RunMode) {
-    super(() => import('./live-update-adapters').then((m) => m.createLiveUpdate(mode)));
+    // A browser's adapter needs no code of its own.
+    super(() =>
+      mode === 'browser'
+        ? Promise.resolve(new WebLiveUpdate(environment.appVersion))
+        : import('./live-update-adapters').then((m) => m.createLiveUpdate(mode)),
+    );
     if (mode === 'native') void this.resolve().catch(() => undefined);
+  }
+}
+
+/** A web page is always the served release: nothing to install. */
+export class WebLiveUpdate implements LiveUpdatePort {
+  constructor(private readonly version: string) {}
+  async running(): Promise<string> {
+    return this.version;
+  }
+  async sync(hooks: SyncHooks): Promise<void> {
+    hooks.status('CHECKING_FOR_UPDATE');
+    hooks.status('UP_TO_DATE');
   }
 }
 

@@ -5,8 +5,8 @@ import { APP_LIFECYCLE, BrowserLifecycle, CapacitorLifecycle } from './app-lifec
 import { CordovaInAppBrowser, IN_APP_BROWSER, WindowInAppBrowser } from './in-app-browser';
 import { CapacitorSystemBrowser, SYSTEM_BROWSER, WindowSystemBrowser } from './system-browser';
 import { CapacitorDeviceInfo, DEVICE_INFO } from './device-info';
-import { LazyLiveUpdate, LIVE_UPDATE } from './live-update';
-import { CapgoLiveUpdate, SandboxLiveUpdate, WebLiveUpdate } from './live-update-adapters';
+import { LazyLiveUpdate, LIVE_UPDATE, WebLiveUpdate } from './live-update';
+import { CapgoLiveUpdate, SandboxLiveUpdate } from './live-update-adapters';
 import { FirebasePush, NoPush, PUSH, SandboxPush } from './push';
 
 describe('run mode selection', () => {

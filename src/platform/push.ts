@@ -1,5 +1,6 @@
 import { InjectionToken, type Provider } from '@angular/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { SANDBOX_BUILD } from '../environments/build';
 import type { RunMode } from './run-mode';
 
 /** What the app reads of a notification that reached it. */
@@ -161,6 +162,7 @@ export function pushProviders(mode: RunMode): Provider[] {
     case 'native':
       return [{ provide: PUSH, useFactory: () => new FirebasePush() }];
     case 'sandbox':
+      if (!SANDBOX_BUILD) return [];
       return [{ provide: PUSH, useFactory: () => new SandboxPush(location.origin, localStorage) }];
     case 'browser':
       return [{ provide: PUSH, useFactory: () => new NoPush() }];

@@ -1,5 +1,5 @@
 import { FakeSdkClient } from './voice-sdk.testing';
-import { SdkHub, VOICE_EVENTS, voiceClientOptions } from './voice-sdk';
+import { SdkHub, VOICE_EVENTS, failureCause, voiceClientOptions } from './voice-sdk';
 import { SDK_LOG_BUDGET, SDK_LOG_KEY } from './voice-sdk-log';
 
 describe('voiceClientOptions', () => {
@@ -17,6 +17,20 @@ describe('voiceClientOptions', () => {
   it('names the configured gateway sockets', () => {
     const sockets = ['wss://a.example/sip', 'wss://b.example/sip'];
     expect(voiceClientOptions(sockets).registrationDomainSocket).toEqual(sockets);
+  });
+});
+
+describe('failureCause', () => {
+  it.each<[unknown, unknown, string]>([
+    ['SIP Failure Code', { reason: 'Insufficient balance', code: 402 }, 'Insufficient balance'],
+    ['Rejected', { reason: 'none', code: -1 }, 'Rejected'],
+    ['Busy', { reason: '' }, 'Busy'],
+    ['Canceled', undefined, 'Canceled'],
+    ['Canceled', null, 'Canceled'],
+    ['Rejected', { reason: 486 }, 'Rejected'],
+    [undefined, {}, ''],
+  ])('cause %j with call info %j gives %j', (cause, info, text) => {
+    expect(failureCause(cause, info)).toBe(text);
   });
 });
 
@@ -159,10 +173,12 @@ describe('SdkHub over the shared SDK client', () => {
       'Bob',
     );
     sdk.emit('onCallFailed', 'Rejected', { callUUID: 'u' });
+    sdk.emit('onCallFailed', 'SIP Failure Code', { reason: 'Insufficient balance' });
     sdk.emit('onConnectionChange', { state: 'disconnected', reason: '1006' });
     expect(seen).toEqual([
       ['bob@phone.plivo.com', { 'X-Ph-Plan': 'a' }],
       ['Rejected'],
+      ['Insufficient balance'],
       [{ state: 'disconnected', reason: '1006' }],
     ]);
   });

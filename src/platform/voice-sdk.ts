@@ -1,6 +1,9 @@
 import { InjectionToken, type Provider } from '@angular/core';
+import { SANDBOX_BUILD } from '../environments/build';
 import type { RunMode } from './run-mode';
+import { useSandboxStun } from './sandbox-stun';
 import { clearSdkLog, keepSdkLogBounded } from './voice-sdk-log';
+import { useOwnTones } from './voice-tones';
 
 /** The SDK events the app handles, with the values each carries. */
 export interface VoiceEvents {
@@ -122,8 +125,9 @@ export interface SdkClient {
 function eventArgs(event: VoiceEvent, raw: unknown[]): unknown[] {
   switch (event) {
     case 'onLoginFailed':
-    case 'onCallFailed':
       return [String(raw[0] ?? '')];
+    case 'onCallFailed':
+      return [failureCause(raw[0], raw[1])];
     case 'onIncomingCall': {
       const headers = raw[1] && typeof raw[1] === 'object' ? raw[1] : {};
       return [String(raw[0] ?? ''), headers];
@@ -145,6 +149,17 @@ function eventArgs(event: VoiceEvent, raw: unknown[]): unknown[] {
     default:
       return [];
   }
+}
+
+/**
+ * Why a call failed. The SDK's cause is its own reading of the SIP status ("SIP Failure Code" for
+ * most refusals); the reason the service gave (its Reason header's text) comes in the call info,
+ * "none" when there was none.
+ */
+export function failureCause(cause: unknown, callInfo: unknown): string {
+  const reason = (callInfo as { reason?: unknown } | null | undefined)?.reason;
+  if (typeof reason === 'string' && reason.trim() !== '' && reason !== 'none') return reason;
+  return String(cause ?? '');
 }
 
 /** One app-level client over the shared SDK client; silent once a newer one exists. */
@@ -292,6 +307,8 @@ type PlivoConstructor = new (options: VoiceClientOptions) => { client: SdkClient
 export class PlivoVoiceSdk implements VoiceSdkPort {
   private hub: Promise<SdkHub> | undefined;
 
+  constructor(private readonly mode?: RunMode) {}
+
   async createClient(options: VoiceClientOptions): Promise<VoiceClient> {
     this.hub ??= this.load(options);
     try {
@@ -313,8 +330,10 @@ export class PlivoVoiceSdk implements VoiceSdkPort {
       default?: PlivoConstructor;
     };
     const Plivo = module.default ?? (module as unknown as PlivoConstructor);
+    if (SANDBOX_BUILD && this.mode === 'sandbox') useSandboxStun();
     const client = new Plivo(options).client;
     if (!client) throw new Error('The voice SDK made no client');
+    useOwnTones(client, document);
     this.loaded = new SdkHub(client, pageStorage());
     return this.loaded;
   }
@@ -328,7 +347,7 @@ function pageStorage(): Storage | undefined {
   }
 }
 
-export function voiceSdkProviders(_mode: RunMode): Provider[] {
+export function voiceSdkProviders(mode: RunMode): Provider[] {
   // Every run mode uses the real SDK; the sandbox serves a gateway it can log in to.
-  return [{ provide: VOICE_SDK, useClass: PlivoVoiceSdk }];
+  return [{ provide: VOICE_SDK, useFactory: () => new PlivoVoiceSdk(mode) }];
 }

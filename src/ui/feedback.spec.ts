@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Feedback } from './feedback';
+import { Feedback, releasePageIfNoOverlay } from './feedback';
 
 function fakeController(role = 'confirm') {
   const created: Record<string, unknown>[] = [];
@@ -97,6 +97,7 @@ describe('Feedback', () => {
           steps.push('dismissed');
           throw new Error('already gone');
         },
+        onDidDismiss: () => new Promise(() => undefined),
       }),
     };
     TestBed.configureTestingModule({
@@ -109,6 +110,28 @@ describe('Feedback', () => {
     entranceDone();
     await expect(dismissed).resolves.toBeUndefined();
     expect(steps).toEqual(['work', 'entered', 'dismissed']);
+  });
+
+  it('at once: stops covering the screen mid-entrance, then closes without an exit animation', async () => {
+    const steps: string[] = [];
+    let entranceDone!: () => void;
+    const element = {
+      style: { visibility: '' },
+      animated: true,
+      present: () => new Promise<void>((resolve) => (entranceDone = resolve)),
+      dismiss: async () => void steps.push(`dismissed, animated ${element.animated}`),
+      onDidDismiss: () => new Promise(() => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: { create: async () => element } }],
+    });
+    const loading = await TestBed.inject(Feedback).showLoading();
+    const dismissed = loading.dismiss({ atOnce: true });
+    expect(element.style.visibility).toBe('hidden');
+    expect(steps).toEqual([]);
+    entranceDone();
+    await dismissed;
+    expect(steps).toEqual(['dismissed, animated false']);
   });
 });
 
@@ -173,5 +196,75 @@ describe('Feedback over the screens', () => {
       confirm: { text: 'Make the phone call!', imageUrl: '/f/PE.png', imageAlt: 'Peru' },
     });
     expect(img.alt).toBe('Peru');
+  });
+});
+
+describe('releasePageIfNoOverlay', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.body.className = '';
+  });
+
+  // The page as an overlay left it: hidden from screen readers and scroll-locked.
+  function lockedPage(overlays: string): HTMLElement {
+    document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>${overlays}`;
+    document.body.classList.add('backdrop-no-scroll');
+    return document.querySelector('ion-router-outlet')!;
+  }
+
+  it.each<[string, string, boolean]>([
+    ['none left', '', true],
+    ['only overlays that have gone', '<ion-loading class="overlay-hidden"></ion-loading>', true],
+    ['a toast, which locks nothing', '<ion-toast></ion-toast>', true],
+    ['an alert still up', '<ion-alert></ion-alert>', false],
+    [
+      'an indicator still up',
+      '<ion-loading></ion-loading><ion-alert class="overlay-hidden"></ion-alert>',
+      false,
+    ],
+  ])('with %s: released %s', (_, overlays, released) => {
+    const outlet = lockedPage(overlays);
+    releasePageIfNoOverlay(document);
+    expect(outlet.hasAttribute('aria-hidden')).toBe(!released);
+    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(!released);
+  });
+});
+
+describe('showLoading with a way out', () => {
+  it('takes a tap beside its box only when asked to, and reports only that', async () => {
+    const created: Record<string, unknown>[] = [];
+    let closedAs!: (role: string) => void;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => {
+              created.push(options);
+              return {
+                present: async () => undefined,
+                dismiss: async () => true,
+                onDidDismiss: () =>
+                  new Promise((resolve) => (closedAs = (role) => resolve({ role }))),
+                addEventListener: () => undefined,
+              };
+            },
+          },
+        },
+      ],
+    });
+    const feedback = TestBed.inject(Feedback);
+    const taps: string[] = [];
+    await feedback.showLoading('Checking', { onBackdropTap: () => taps.push('tap'), atTop: true });
+    expect(created[0]).toMatchObject({ backdropDismiss: true, cssClass: 'loading-at-top' });
+    closedAs('backdrop');
+    await vi.waitFor(() => expect(taps).toEqual(['tap']));
+
+    await feedback.showLoading('Checking', { onBackdropTap: () => taps.push('tap 2') });
+    closedAs(undefined as unknown as string); // dismissed by the app
+    await Promise.resolve();
+    await feedback.showLoading();
+    expect(created[2]).toMatchObject({ backdropDismiss: false });
+    expect(taps).toEqual(['tap']);
   });
 });

@@ -4,6 +4,7 @@ import {
   type AlertOptions,
   type Feedback,
   type LoadingHandle,
+  type LoadingOptions,
   type MessageOptions,
 } from './feedback';
 
@@ -25,21 +26,33 @@ export class FakeFeedback implements Pick<
   openAlerts: AlertOptions[] = [];
   readonly loadingTexts: string[] = [];
   openLoadings = 0;
+  /** A tap beside the last loading indicator, when it takes one and is still open. */
+  tapBackdrop: (() => void) | undefined;
   /** How the user closes a message dialog: true for the confirm button. */
   answer: (options: MessageOptions) => boolean | Promise<boolean> = () => true;
 
   constructor(readonly shown: string[] = []) {}
 
-  async showLoading(text = DEFAULT_LOADING_TEXT): Promise<LoadingHandle> {
+  async showLoading(
+    text = DEFAULT_LOADING_TEXT,
+    options: LoadingOptions = {},
+  ): Promise<LoadingHandle> {
+    const { onBackdropTap } = options;
     this.shown.push('loading ' + text);
     this.loadingTexts.push(text);
     this.openLoadings++;
-    return {
-      dismiss: async () => {
+    let open = true;
+    const close = () => {
+      const was = open;
+      if (open) {
         this.openLoadings--;
         this.shown.push('-loading');
-      },
+      }
+      open = false;
+      return was;
     };
+    this.tapBackdrop = onBackdropTap && (() => void (close() && onBackdropTap()));
+    return { dismiss: async () => void close() };
   }
 
   async showToast(message: string, position?: ToastPosition): Promise<void> {

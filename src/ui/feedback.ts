@@ -1,8 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { escapeHtml } from './html';
 
 // Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
@@ -12,7 +9,18 @@ export const DEFAULT_LOADING_TEXT = 'Please wait...';
 export const TOAST_DURATION_MS = 3000;
 
 export interface LoadingHandle {
-  dismiss(): Promise<void>;
+  /**
+   * Takes the indicator down. `atOnce`: it stops covering the screen now, even in the middle of
+   * its entrance, instead of playing out the entrance and then its exit (~400 ms in all).
+   */
+  dismiss(options?: { atOnce?: boolean }): Promise<void>;
+}
+
+export interface LoadingOptions {
+  /** Makes a tap outside the indicator's box close it and call this: the way out of what it covers. */
+  onBackdropTap?: () => void;
+  /** The box near the top of the screen, leaving the lower part (the call controls) in sight. */
+  atTop?: boolean;
 }
 
 export interface AlertButton {
@@ -43,6 +51,25 @@ export interface MessageOptions {
   confirm?: { text: string; imageUrl?: string; imageAlt?: string; cancelText?: string };
 }
 
+const PAGE_LOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * While an overlay is up, Ionic hides the page from screen readers (`aria-hidden` on the view
+ * container) and locks its scrolling, and releases both only when the overlay being dismissed is
+ * the last one shown. Two leaving at the same time (the quote's indicator fading out while a
+ * confirmation closed at once leaves too) each count the other and both leave the page locked.
+ * Run after each overlay has gone: releases the page once none is left.
+ */
+export function releasePageIfNoOverlay(doc: Document): void {
+  const open = [...doc.querySelectorAll(PAGE_LOCKING_OVERLAYS)].some(
+    (el) => el.isConnected && !el.classList.contains('overlay-hidden'),
+  );
+  if (open) return;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  root.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
 /** The "ERROR" message dialog with a failure's text, shown as text. */
 export function showErrorDialog(
   feedback: Pick<Feedback, 'showMessage'>,
@@ -53,32 +80,71 @@ export function showErrorDialog(
 
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  // Each overlay's code loads on its first use: the first screen shows none of them.
+  private readonly loadings = this.controller(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly toasts = this.controller(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly alerts = this.controller(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly document = inject(DOCUMENT);
 
-  /** A modal loading indicator; resolves once it is shown. */
   /**
-   * Does not wait for the indicator's entrance animation, so the work it covers starts at once.
-   * A dismissal still waits for the entrance to finish, and never fails.
+   * A modal loading indicator. Does not wait for the indicator's entrance animation, so the work
+   * it covers starts at once. A dismissal still waits for the entrance to finish, and never fails.
    */
-  async showLoading(text = DEFAULT_LOADING_TEXT): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: escapeHtml(text) });
+  async showLoading(
+    text = DEFAULT_LOADING_TEXT,
+    options: LoadingOptions = {},
+  ): Promise<LoadingHandle> {
+    const { onBackdropTap } = options;
+    const loading = await (
+      await this.loadings()
+    ).create({
+      message: escapeHtml(text),
+      backdropDismiss: !!onBackdropTap,
+      cssClass: options.atTop ? 'loading-at-top' : undefined,
+    });
+    void loading.onDidDismiss().then(({ role }) => {
+      this.releasePage();
+      if (role === 'backdrop') onBackdropTap?.();
+    });
+    if (onBackdropTap) {
+      // During its entrance Ionic lets no tap reach the backdrop; one on the bare overlay counts too.
+      loading.addEventListener('pointerdown', (ev) => {
+        if (ev.target === loading) void loading.dismiss(undefined, 'backdrop');
+      });
+    }
     const presented = loading.present();
     return {
-      dismiss: async () => {
+      dismiss: async (options) => {
+        if (options?.atOnce) {
+          // Ionic finishes an entrance before any dismissal: hide the element meanwhile, then
+          // close it without an exit animation so the page is no longer marked hidden.
+          loading.style.visibility = 'hidden';
+          loading.animated = false;
+        }
         await presented.catch(() => undefined);
         await loading.dismiss().catch(() => undefined);
       },
     };
   }
 
+  private releasePage(): void {
+    releasePageIfNoOverlay(this.document);
+  }
+
   async showToast(
     message: string,
     position: 'top' | 'middle' | 'bottom' = 'bottom',
   ): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message: escapeHtml(message),
       duration: TOAST_DURATION_MS,
       position,
@@ -98,12 +164,15 @@ export class Feedback {
 
   /** Resolves once the alert is shown; each button's handler runs when it is tapped. */
   async showAlert(options: AlertOptions): Promise<AlertHandle> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.header,
       message: escapeHtml(options.message),
       backdropDismiss: options.backdropDismiss ?? true,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
     });
+    void alert.onDidDismiss().then(() => this.releasePage());
     await alert.present();
     // Closing an alert that is already gone does nothing.
     return { dismiss: async () => void (await alert.dismiss().catch(() => false)) };
@@ -115,7 +184,9 @@ export class Feedback {
     const image = confirm?.imageUrl
       ? `<img class="message-image" src="${escapeHtml(confirm.imageUrl)}" alt=""/><br/>`
       : '';
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.title,
       cssClass: ['message-dialog', 'message-' + options.type],
       message: image + options.html,
@@ -131,6 +202,18 @@ export class Feedback {
     const shown = alert.querySelector<HTMLImageElement>('img.message-image');
     if (shown) shown.alt = confirm?.imageAlt ?? '';
     const { role } = await alert.onDidDismiss();
+    this.releasePage();
     return role === 'confirm' && !!confirm;
+  }
+
+  private controller<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+    let controller: Promise<T> | undefined;
+    return () =>
+      (controller ??= load()
+        .then((type) => this.injector.get(type))
+        .catch((error: unknown) => {
+          controller = undefined; // a failed fetch is tried again at the next use
+          throw error;
+        }));
   }
 }

@@ -77,6 +77,13 @@ interface PlaceBody {
 const seconds = (value: unknown) =>
   typeof value === 'number' && value >= 0 && value <= 86_400 ? value * 1000 : undefined;
 
+interface SettingsBody {
+  answerDelayMs?: unknown;
+  silentDestinations?: unknown;
+  /** Adds to the list, so tests side by side each keep their own silent numbers. */
+  addSilentDestinations?: unknown;
+}
+
 function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
   app.get('/sandbox/gateway/registrations', async () => ({
     error: false,
@@ -149,35 +156,38 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     },
   );
 
-  app.post<{ Body: { answerDelayMs?: unknown; silentDestinations?: unknown } }>(
-    '/sandbox/gateway/settings',
-    async (req, reply) => {
-      const { answerDelayMs: delay, silentDestinations: silent } = req.body ?? {};
-      const delayOk =
-        delay === undefined || (typeof delay === 'number' && delay >= 0 && delay <= 60_000);
-      const silentOk =
-        silent === undefined ||
-        (Array.isArray(silent) &&
-          silent.length <= 100 &&
-          silent.every((n) => typeof n === 'string' && /^\d{1,20}$/.test(n)));
-      if (!delayOk || !silentOk || (delay === undefined && silent === undefined)) {
-        return reply.code(400).send({
-          error: true,
-          error_message: 'answerDelayMs: 0 to 60000; silentDestinations: a list of numbers',
-        });
-      }
-      if (typeof delay === 'number') gateway.answerDelayMs = delay;
-      if (Array.isArray(silent)) {
-        gateway.silentDestinations.clear();
-        for (const number of silent as string[]) gateway.silentDestinations.add(number);
-      }
-      return {
-        error: false,
-        answerDelayMs: gateway.answerDelayMs,
-        silentDestinations: [...gateway.silentDestinations],
-      };
-    },
-  );
+  app.post<{ Body: SettingsBody }>('/sandbox/gateway/settings', async (req, reply) => {
+    const { answerDelayMs: delay, silentDestinations: silent } = req.body ?? {};
+    const added = req.body?.addSilentDestinations;
+    const delayOk =
+      delay === undefined || (typeof delay === 'number' && delay >= 0 && delay <= 60_000);
+    const numbersOk = (list: unknown) =>
+      list === undefined ||
+      (Array.isArray(list) &&
+        list.length <= 100 &&
+        list.every((n) => typeof n === 'string' && /^\d{1,20}$/.test(n)));
+    const silentOk =
+      numbersOk(silent) && numbersOk(added) && gateway.silentDestinations.size < 1000;
+    if (!delayOk || !silentOk || (delay === undefined && silent === undefined && !added)) {
+      return reply.code(400).send({
+        error: true,
+        error_message: 'answerDelayMs: 0 to 60000; silentDestinations: a list of numbers',
+      });
+    }
+    if (typeof delay === 'number') gateway.answerDelayMs = delay;
+    if (Array.isArray(silent)) {
+      gateway.silentDestinations.clear();
+      for (const number of silent as string[]) gateway.silentDestinations.add(number);
+    }
+    for (const number of (added as string[] | undefined) ?? []) {
+      gateway.silentDestinations.add(number);
+    }
+    return {
+      error: false,
+      answerDelayMs: gateway.answerDelayMs,
+      silentDestinations: [...gateway.silentDestinations],
+    };
+  });
 
   const pageDir = fileURLToPath(new URL('./testpage/', import.meta.url));
   const sdkFile = createRequire(import.meta.url).resolve(

@@ -76,7 +76,8 @@ export class ContactsPage implements OnInit {
     } catch (failure) {
       debugLog('Contacts not loaded: ' + (failure instanceof Error ? failure.name : 'failure'));
     } finally {
-      await (await loading.catch(() => undefined))?.dismiss();
+      // The rows are usable as soon as they are painted: the indicator goes without its animations.
+      await (await loading.catch(() => undefined))?.dismiss({ atOnce: true });
     }
   }
 }

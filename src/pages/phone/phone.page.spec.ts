@@ -4,11 +4,13 @@ import { PhoneProvider } from '../../providers/phone/phone.provider';
 import { StoreProvider } from '../../providers/store/store.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { RUN_MODE, type RunMode } from '../../platform/run-mode';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback, type MessageOptions } from '../../ui/feedback';
 import { ServiceFailure } from '../../providers/user/service-client';
 import { PhonePage } from './phone.page';
 import { confirmationBody, outboundChoices, quoteRefusal } from './call-confirmation';
+import { microphoneHelp } from './microphone-help';
 
 type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
 
@@ -79,6 +81,7 @@ function setUp(
         provide: APP_LIFECYCLE,
         useValue: { restart, ready: async () => undefined, onResume: () => () => undefined },
       },
+      { provide: RUN_MODE, useValue: 'browser' },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PhonePage());
@@ -154,6 +157,34 @@ describe('PhonePage', () => {
       phone.status.set('offLine');
       phone.callStatus.set('ringing');
       phone.callDirection.set('IN');
+      await page.callAsnwer();
+      expect(restart).toHaveBeenCalledTimes(1);
+      expect(phone.calls).toEqual([]);
+    });
+
+    it('while offline for a refused microphone, asks again and explains instead of restarting', async () => {
+      const { page, phone, restart, messages } = setUp(NO);
+      phone.status.set('offLine');
+      phone.initPlivo.mockResolvedValue(false);
+      await page.initPhone();
+      page.keypadPress('5');
+
+      await page.callAsnwer();
+      expect(phone.initPlivo).toHaveBeenCalledTimes(2);
+      expect(restart).not.toHaveBeenCalled();
+      expect(messages).toHaveLength(1);
+      expect(messages[0]).toMatchObject({ type: 'error', title: 'Microphone' });
+      expect(messages[0].html).toContain('The microphone is needed for calls.');
+      expect(messages[0].html).toContain('in your browser');
+      expect(page.dialpad()).toBe('5');
+
+      // Allowed in the meantime: the next tap logs in, with no dialog and no restart.
+      phone.initPlivo.mockResolvedValue(true);
+      await page.callAsnwer();
+      expect(phone.initPlivo).toHaveBeenLastCalledWith('orlune123', 'secret');
+      expect(messages).toHaveLength(1);
+      expect(page.microphoneRefused()).toBe(false);
+      // Still offline until the log-in is reported: now for another reason, so a restart.
       await page.callAsnwer();
       expect(restart).toHaveBeenCalledTimes(1);
       expect(phone.calls).toEqual([]);
@@ -271,7 +302,8 @@ describe('PhonePage', () => {
       ['onCall', 'IN', ['end']],
       ['ringing', 'IN', ['reject']],
       ['ringing', 'OUT', ['end']],
-      ['calling', 'OUT', []],
+      ['calling', 'OUT', ['end']],
+      ['idle', 'idle', []],
     ])('in %s/%s sends %j and clears the field at once', (status, direction, sent) => {
       const { page, phone } = setUp(NO);
       phone.callStatus.set(status);
@@ -320,5 +352,17 @@ describe('call confirmation rules', () => {
   it('reads only error: true as a refusal', () => {
     expect(quoteRefusal({ error: 'true' })).toBeUndefined();
     expect(quoteRefusal({ error: true })).toBe('No rate could be found for this number');
+  });
+});
+
+describe('microphoneHelp', () => {
+  it.each<[RunMode, string]>([
+    ['browser', 'for this site in your browser'],
+    ['sandbox', 'for this site in your browser'],
+    ['native', "in your phone's settings"],
+  ])('in %s mode says where to allow it (%s)', (mode, where) => {
+    const html = microphoneHelp(mode);
+    expect(html.startsWith('The microphone is needed for calls.<br/>')).toBe(true);
+    expect(html).toContain(where);
   });
 });

@@ -22,6 +22,7 @@ import { PhoneProvider } from '../../providers/phone/phone.provider';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { RUN_MODE } from '../../platform/run-mode';
 import { debugLog, LOG_PREFIX } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
@@ -34,6 +35,7 @@ import {
   quoteRefusal,
   type QuoteForConfirmation,
 } from './call-confirmation';
+import { MICROPHONE_TITLE, microphoneHelp } from './microphone-help';
 
 export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
 
@@ -61,6 +63,7 @@ export class PhonePage implements OnInit {
   private readonly bus = inject(EventBus);
   private readonly feedback = inject(Feedback);
   private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly runMode = inject(RUN_MODE);
 
   protected readonly keys = DIAL_KEYS;
   readonly dialpad = signal('');
@@ -69,6 +72,8 @@ export class PhonePage implements OnInit {
   readonly countries = this.lists.countries;
   readonly speaker = signal(false);
   readonly mute = signal(false);
+  /** The endpoint is offline because the microphone was refused (not for another reason). */
+  readonly microphoneRefused = signal(false);
   protected readonly countrySelectOptions = { header: 'Select a country' };
 
   constructor() {
@@ -98,12 +103,20 @@ export class PhonePage implements OnInit {
       debugLog('The voice endpoint could not be set up: ' + failureText(err));
       return;
     }
+    await this.logIn();
+  }
+
+  /** Logs the endpoint in once the microphone is allowed; false when it was refused. */
+  private async logIn(): Promise<boolean> {
     const endpoint = this.user.endpointInfo();
-    if (!endpoint) return;
+    if (!endpoint) return true;
     try {
-      await this.phone.initPlivo(endpoint.endpoint_username, endpoint.endpoint_pwd);
+      const allowed = await this.phone.initPlivo(endpoint.endpoint_username, endpoint.endpoint_pwd);
+      this.microphoneRefused.set(!allowed);
+      return allowed;
     } catch (err) {
       debugLog('The microphone permission could not be checked: ' + failureText(err));
+      return true;
     }
   }
 
@@ -120,6 +133,18 @@ export class PhonePage implements OnInit {
 
   async callAsnwer(): Promise<void> {
     if (this.phone.endpoint.status() === 'offLine') {
+      // A restart would meet the same refusal: ask again (the user may have allowed it since),
+      // and say why and how when it is still refused. The number stays.
+      if (this.microphoneRefused()) {
+        if (!(await this.logIn())) {
+          await this.feedback.showMessage({
+            type: 'error',
+            title: MICROPHONE_TITLE,
+            html: microphoneHelp(this.runMode),
+          });
+        }
+        return;
+      }
       this.lifecycle.restart();
       return;
     }
@@ -142,7 +167,8 @@ export class PhonePage implements OnInit {
 
   endReject(): void {
     const status = this.phone.endpoint.callStatus();
-    if (status === 'onCall') this.phone.endCall();
+    // A call still being set up can be given up too.
+    if (status === 'onCall' || status === 'calling') this.phone.endCall();
     if (status === 'ringing') {
       if (this.phone.endpoint.callDirection() === 'IN') this.phone.rejectCall();
       else this.phone.endCall();

@@ -178,6 +178,35 @@ describe('PhoneProvider event handling', () => {
     ]);
   });
 
+  it('ends the call being set up when the caller taps the indicator away', async () => {
+    const env = setUpPhone();
+    await loggedIn(env);
+    env.phone.makeCall('5551234');
+    env.sdk.emit('onCalling');
+    await settle();
+    expect(env.feedback.openLoadings).toBe(1);
+    env.feedback.tapBackdrop!();
+    expect(env.sdk.methods()).toEqual(['login', 'call', 'hangup']);
+    expect(env.phone.loading.shown()).toBe(false);
+    env.sdk.emit('onCallFailed', 'Canceled', { reason: 'Canceled' });
+    await settle();
+    expect(env.feedback.openLoadings).toBe(0);
+    expect(env.feedback.toasts.at(-1)).toBe('Call failed: Canceled');
+    // The next call gets the indicator again.
+    env.sdk.emit('onCalling');
+    await settle();
+    expect(env.feedback.openLoadings).toBe(1);
+  });
+
+  it('hangs nothing up when the indicator is tapped away outside a call being set up', async () => {
+    const env = setUpPhone();
+    await loggedIn(env);
+    env.phone.loading.show();
+    await settle();
+    env.feedback.tapBackdrop!();
+    expect(env.sdk.methods()).toEqual(['login']);
+  });
+
   it('follows the last request when the indicator is asked faster than it opens', async () => {
     const env = setUpPhone();
     env.phone.loading.show();

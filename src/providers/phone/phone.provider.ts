@@ -73,8 +73,8 @@ export class PhoneProvider {
     callDuration: this.durationTimer.duration,
   };
 
-  /** The connection indicator, made once and reused for every call. */
-  readonly loading = new ConnectionIndicator(this.feedback);
+  /** The connection indicator, made once and reused for every call; a tap on it ends the call. */
+  readonly loading = new ConnectionIndicator(this.feedback, () => this.endCallingByUser());
 
   /** The connected call's audio and the SDK's quality warnings about it. */
   private readonly media = new CallMedia(
@@ -349,6 +349,13 @@ export class PhoneProvider {
         this.endLostCall();
       }, LOST_CALL_GRACE_MS);
     }
+  }
+
+  /** The caller tapped the connection indicator away: they give up on the call being set up. */
+  private endCallingByUser(): void {
+    if (this.callStatus() !== 'calling') return;
+    debugLog('ORLUNE:: the caller ended the call while it was being set up');
+    this.endCall();
   }
 
   /** Cancels a call still waiting for its first answer; ends it here if the SDK stays silent. */

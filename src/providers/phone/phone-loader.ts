@@ -1,0 +1,21 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { PhoneProvider } from './phone.provider';
+
+/**
+ * The voice endpoint for code on the first screen: its code (and the SDK adapter behind it) loads
+ * on first use, so it never delays the login screen. Every caller gets the one instance.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhoneLoader {
+  private readonly injector = inject(Injector);
+  private phoneProvider?: Promise<PhoneProvider>;
+
+  load(): Promise<PhoneProvider> {
+    this.phoneProvider ??= import('./phone.provider').then((m) =>
+      this.injector.get(m.PhoneProvider),
+    );
+    // A failed load is tried again on the next use.
+    this.phoneProvider.catch(() => (this.phoneProvider = undefined));
+    return this.phoneProvider;
+  }
+}
