@@ -8,6 +8,8 @@ import { INSTALL_MARKER } from '../platform/install-marker';
 import { MemoryInstallMarker, MemoryStorage } from '../platform/storage.testing';
 import { PhoneProvider } from '../providers/phone/phone.provider';
 import { UserProvider } from '../providers/user/user.provider';
+import { CallRequests } from '../providers/phone/call-requests';
+import { FakeCallRequests } from '../providers/phone/call-requests.testing';
 import { FakePhone } from '../providers/phone/phone.testing';
 import { FakeUser } from '../providers/user/user.testing';
 import { Feedback } from '../ui/feedback';
@@ -29,6 +31,7 @@ export function setUpAccountPage<T>(page: Type<T>, extra: Provider[] = []) {
   const feedback = new FakeFeedback();
   const user = new FakeUser();
   const phone = new FakePhone();
+  const calls = new FakeCallRequests();
   const nav = new FakeNav();
   const storage = new MemoryStorage();
   TestBed.configureTestingModule({
@@ -40,12 +43,13 @@ export function setUpAccountPage<T>(page: Type<T>, extra: Provider[] = []) {
       { provide: Feedback, useValue: feedback },
       { provide: UserProvider, useValue: user },
       { provide: PhoneProvider, useValue: phone },
+      { provide: CallRequests, useValue: calls },
       { provide: NavController, useValue: nav },
       ...extra,
     ],
   });
   const create = () => TestBed.runInInjectionContext(() => new page());
-  return { feedback, user, phone, nav, storage, create };
+  return { feedback, user, phone, calls, nav, storage, create };
 }
 
 /** Lets pending promises and store operations run. */

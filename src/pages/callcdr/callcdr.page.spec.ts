@@ -3,8 +3,8 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
-import { PhoneProvider } from '../../providers/phone/phone.provider';
-import { FakePhone } from '../../providers/phone/phone.testing';
+import { CallRequests } from '../../providers/phone/call-requests';
+import { FakeCallRequests } from '../../providers/phone/call-requests.testing';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUser, userRecord } from '../../providers/user/user.testing';
 import { EventBus } from '../../ui/event-bus';
@@ -41,28 +41,23 @@ function later() {
 
 /** Answers are taken in order, one per request: a page of records, an Error, or one given later. */
 async function setUp(answers: Answer[], timezone = 'America/Lima') {
-  const asked: { page: number; username: string }[] = [];
+  const asked: { page: number }[] = [];
   const selected: number[] = [];
   const modals: Record<string, unknown>[] = [];
-  const phone = new FakePhone();
-  phone.callCdr.mockImplementation(async (credentials, filter) => {
-    asked.push({ page: filter.page, username: credentials.username });
+  const calls = new FakeCallRequests();
+  calls.callCdr.mockImplementation(async (filter) => {
+    asked.push({ page: filter.page });
     const answer = await (answers.shift() ?? []);
     if (answer instanceof Error) throw answer;
     return answer;
   });
   const user = new FakeUser();
-  user.user.set({
-    ...userRecord('ana'),
-    user_timezone: timezone,
-    user_api_key: 'key-1',
-    user_api_pwd: 'pwd-1',
-  });
+  user.user.set({ ...userRecord('ana'), user_timezone: timezone });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideRouter([]),
-      { provide: PhoneProvider, useValue: phone },
+      { provide: CallRequests, useValue: calls },
       { provide: UserProvider, useValue: user },
       { provide: TabSelector, useValue: { select: (i: number) => selected.push(i) } },
     ],
@@ -144,10 +139,7 @@ describe('CallcdrPage', () => {
       ],
       [],
     ]);
-    expect(asked).toEqual([
-      { page: 0, username: 'key-1' },
-      { page: 1, username: 'key-1' },
-    ]);
+    expect(asked).toEqual([{ page: 0 }, { page: 1 }]);
     expect(rowTexts(fixture)).toEqual([
       {
         texts: ['5114567 (Call to)', '6/15/18, 4:03 PM', '1.5 Min - $0.06'],

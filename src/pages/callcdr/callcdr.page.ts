@@ -29,7 +29,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { CallRequests } from '../../providers/phone/call-requests';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
@@ -86,7 +86,7 @@ export const LOAD_MORE_DISTANCE = '150px';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CallcdrPage implements OnInit {
-  private readonly phone = inject(PhoneProvider);
+  private readonly calls = inject(CallRequests);
   private readonly user = inject(UserProvider);
   private readonly bus = inject(EventBus);
   private readonly modals = inject(ModalController);
@@ -96,9 +96,8 @@ export class CallcdrPage implements OnInit {
   private readonly listEnd = viewChild<ElementRef<HTMLElement>>('listEnd');
 
   private readonly paging = new Paging<CdrRow>(async (page) => {
-    const credentials = this.user.credentials();
-    if (!credentials) throw new Error('Nobody is signed in');
-    const records: CallRecord[] = await this.phone.callCdr(credentials, { page });
+    if (!this.user.userInfo()) throw new Error('Nobody is signed in');
+    const records: CallRecord[] = await this.calls.callCdr({ page });
     return records.map((record) => cdrRow(record));
   });
 

@@ -1,8 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { PhoneProvider } from '../../providers/phone/phone.provider';
-import { FakePhone } from '../../providers/phone/phone.testing';
+import { CallRequests } from '../../providers/phone/call-requests';
+import { FakeCallRequests } from '../../providers/phone/call-requests.testing';
 import type { QuoteReply } from '../../providers/phone/phone.types';
 import { StoreProvider } from '../../providers/store/store.provider';
 import { FakeStore } from '../../providers/store/store.testing';
@@ -35,8 +35,8 @@ async function setUp(answers: Answer[], { stored }: { stored: unknown } = { stor
   const events: string[] = [];
   const feedback = new FakeFeedback(events);
   feedback.answer = () => false;
-  const phone = new FakePhone();
-  phone.quote.mockImplementation(async (_c, callTo) => {
+  const calls = new FakeCallRequests();
+  calls.quote.mockImplementation(async (callTo) => {
     asked.push(callTo);
     events.push('quote');
     const answer = answers.shift();
@@ -49,7 +49,7 @@ async function setUp(answers: Answer[], { stored }: { stored: unknown } = { stor
       provideRouter([]),
       { provide: StoreProvider, useValue: new FakeStore({ countries: stored }) },
       { provide: UserProvider, useValue: new FakeUser() },
-      { provide: PhoneProvider, useValue: phone },
+      { provide: CallRequests, useValue: calls },
       { provide: Feedback, useValue: feedback },
     ],
   });

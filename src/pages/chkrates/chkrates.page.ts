@@ -28,7 +28,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { CallRequests } from '../../providers/phone/call-requests';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
@@ -76,7 +76,7 @@ const NO_QUOTE = 'The rate could not be fetched';
 })
 export class ChkratesPage implements OnInit {
   private readonly user = inject(UserProvider);
-  private readonly phone = inject(PhoneProvider);
+  private readonly calls = inject(CallRequests);
   private readonly feedback = inject(Feedback);
 
   private readonly lists = inject(ReferenceLists);
@@ -119,9 +119,8 @@ export class ChkratesPage implements OnInit {
     const loading = await this.feedback.showLoading();
     let failure: string | undefined;
     try {
-      const credentials = this.user.credentials();
-      if (!credentials) throw new Error(NO_QUOTE);
-      const reply: unknown = await this.phone.quote(credentials, this.country() + dialpad);
+      if (!this.user.userInfo()) throw new Error(NO_QUOTE);
+      const reply: unknown = await this.calls.quote(this.country() + dialpad);
       failure = quoteRefusal(reply);
       if (!failure) {
         this.quoteResult.set(quoteResult(reply as QuoteReply));

@@ -1,6 +1,13 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { CallRequests } from '../../providers/phone/call-requests';
+import { FakeCallRequests } from '../../providers/phone/call-requests.testing';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { FakePhone } from '../../providers/phone/phone.testing';
+import type { QuoteReply } from '../../providers/phone/phone.types';
+import { FakeStore } from '../../providers/store/store.testing';
+import type { EndpointRecord } from '../../providers/user/records';
+import { endpointRecord, FakeUser } from '../../providers/user/user.testing';
+import { FakeFeedback } from '../../ui/feedback.testing';
 import { StoreProvider } from '../../providers/store/store.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
@@ -13,68 +20,47 @@ import { confirmationBody, outboundChoices, quoteRefusal } from './call-confirma
 import { microphoneHelp } from './microphone-help';
 
 type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
+type YesNoOutbound = EndpointRecord['outbound']['outbound'];
 
-function fakePhone() {
-  const calls: string[] = [];
-  const endpoint = {
-    status: signal<'offLine' | 'onLine'>('onLine'),
-    callStatus: signal<CallStatus>('idle'),
-    callDirection: signal<'idle' | 'IN' | 'OUT'>('idle'),
-    callDuration: signal('0:0:0'),
-  };
-  return {
-    calls,
-    endpoint,
-    ...endpoint,
-    quoteReply: { country: 'PE', country_name: 'Peru', balance: '12.5', mins: 250 } as unknown,
-    quoteFails: false,
-    setEndPoint: vi.fn(async () => undefined),
-    initPlivo: vi.fn(async () => true),
-    makeCall: vi.fn((n: string) => calls.push('call ' + n)),
-    answerCall: vi.fn(() => calls.push('answer')),
-    endCall: vi.fn(() => calls.push('end')),
-    rejectCall: vi.fn(() => calls.push('reject')),
-    sendDTMF: vi.fn((d: string) => calls.push('dtmf ' + d)),
-    speakerOnOff: vi.fn(),
-    muteOnOff: vi.fn(),
-    quote: vi.fn(async function (this: { quoteFails: boolean; quoteReply: unknown }) {
-      if (this.quoteFails) throw new ServiceFailure('ERROR 0: Unknown Error');
-      return this.quoteReply;
-    }),
-  };
+/** The quote the service gives, or a failed request when `fails`. */
+interface QuoteAnswer {
+  reply: QuoteReply;
+  fails: boolean;
 }
 
 function setUp(
   outbound: { play_balance: string; play_minutes: string },
   answer: (o: MessageOptions) => Promise<boolean> = async () => true,
 ) {
-  const phone = fakePhone();
-  const messages: MessageOptions[] = [];
+  const phone = new FakePhone();
+  const calls = new FakeCallRequests();
+  const quote: QuoteAnswer = {
+    reply: { country: 'PE', country_name: 'Peru', balance: '12.5', mins: 250 },
+    fails: false,
+  };
+  calls.quote.mockImplementation(async () => {
+    if (quote.fails) throw new ServiceFailure('ERROR 0: Unknown Error');
+    return quote.reply;
+  });
   const restart = vi.fn();
-  const loading = { dismiss: vi.fn(async () => undefined) };
-  const feedback = {
-    showLoading: vi.fn(async () => loading),
-    showMessage: vi.fn(async (o: MessageOptions) => {
-      messages.push(o);
-      return answer(o);
-    }),
-  };
-  const user = {
-    endpointInfo: signal({
-      endpoint_username: 'orlune123',
-      endpoint_pwd: 'secret',
-      outbound: { outbound },
-    }),
-    credentials: () => ({ username: 'key', password: 'pwd' }),
-    registerDevice: vi.fn(),
-  };
+  const feedback = new FakeFeedback();
+  feedback.answer = answer;
+  const user = new FakeUser();
+  const endpoint = endpointRecord('ana');
+  user.endpoint.set({
+    ...endpoint,
+    endpoint_username: 'orlune123',
+    endpoint_pwd: 'secret',
+    outbound: { outbound: { ...endpoint.outbound.outbound, ...outbound } as YesNoOutbound },
+  });
   TestBed.configureTestingModule({
     providers: [
       { provide: PhoneProvider, useValue: phone },
+      { provide: CallRequests, useValue: calls },
       { provide: UserProvider, useValue: user },
       {
         provide: StoreProvider,
-        useValue: { getKey: async () => [{ code: 'PE', name: 'Peru (51)', e164: '51' }] },
+        useValue: new FakeStore({ countries: [{ code: 'PE', name: 'Peru (51)', e164: '51' }] }),
       },
       { provide: Feedback, useValue: feedback },
       {
@@ -85,7 +71,20 @@ function setUp(
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PhonePage());
-  return { page, phone, messages, restart, loading, feedback, user, bus: TestBed.inject(EventBus) };
+  /** How many times a loading indicator was taken down. */
+  const dismissals = () => feedback.shown.filter((e) => e === '-loading').length;
+  return {
+    page,
+    phone,
+    calls,
+    quote,
+    messages: feedback.messages,
+    restart,
+    dismissals,
+    feedback,
+    user,
+    bus: TestBed.inject(EventBus),
+  };
 }
 
 const YES = { play_balance: 'Y', play_minutes: 'Y' };
@@ -121,7 +120,7 @@ describe('PhonePage', () => {
         ['onCall', '#'],
         ['idle', '*'],
       ] as const) {
-        phone.callStatus.set(status);
+        phone.state.callStatus.set(status);
         page.keypadPress(key);
       }
       expect(page.dialpad()).toBe('12#*');
@@ -141,7 +140,7 @@ describe('PhonePage', () => {
     it('takes a "callTo" number in any call state, clearing the prefix, and resets on "callTerminated"', () => {
       const { page, phone, bus } = setUp(NO);
       page.callAsCountry.set('51');
-      phone.callStatus.set('onCall');
+      phone.state.callStatus.set('onCall');
       bus.publish('callTo', { phoneNumber: '15551234567' });
       expect([page.dialpad(), page.callAsCountry()]).toEqual(['15551234567', '']);
       expect(phone.makeCall).not.toHaveBeenCalled();
@@ -154,9 +153,9 @@ describe('PhonePage', () => {
   describe('call button', () => {
     it('restarts the app while offline, even with an empty field, and does nothing else', async () => {
       const { page, phone, restart } = setUp(YES);
-      phone.status.set('offLine');
-      phone.callStatus.set('ringing');
-      phone.callDirection.set('IN');
+      phone.state.status.set('offLine');
+      phone.state.callStatus.set('ringing');
+      phone.state.callDirection.set('IN');
       await page.callAsnwer();
       expect(restart).toHaveBeenCalledTimes(1);
       expect(phone.calls).toEqual([]);
@@ -164,7 +163,7 @@ describe('PhonePage', () => {
 
     it('while offline for a refused microphone, asks again and explains instead of restarting', async () => {
       const { page, phone, restart, messages } = setUp(NO);
-      phone.status.set('offLine');
+      phone.state.status.set('offLine');
       phone.initPlivo.mockResolvedValue(false);
       await page.initPhone();
       page.keypadPress('5');
@@ -203,15 +202,12 @@ describe('PhonePage', () => {
     ])(
       'with %j quotes the full number and confirms with the chosen lines',
       async (outbound, body) => {
-        const { page, phone, messages } = setUp(outbound);
+        const { page, phone, calls, messages } = setUp(outbound);
         page.callAsCountry.set('51');
         page.dialpad.set('987654321');
         page.speaker.set(true);
         await page.callAsnwer();
-        expect(phone.quote).toHaveBeenCalledWith(
-          { username: 'key', password: 'pwd' },
-          '51987654321',
-        );
+        expect(calls.quote).toHaveBeenCalledWith('51987654321');
         expect(messages[0].title).toBe('Call to 51987654321 (Peru)');
         expect(messages[0].html).toBe(body);
         expect(messages[0].confirm).toEqual({
@@ -225,34 +221,34 @@ describe('PhonePage', () => {
     );
 
     it('places the call at once, without a quote, when neither line is asked for', async () => {
-      const { page, phone, feedback } = setUp(NO);
+      const { page, phone, calls, feedback } = setUp(NO);
       page.dialpad.set('5551234');
       await page.callAsnwer();
-      expect(phone.quote).not.toHaveBeenCalled();
-      expect(feedback.showLoading).not.toHaveBeenCalled();
+      expect(calls.quote).not.toHaveBeenCalled();
+      expect(feedback.loadingTexts).toEqual([]);
       expect(phone.calls).toEqual(['call 5551234']);
     });
 
     it('places nothing when the confirmation is cancelled', async () => {
-      const { page, phone, loading } = setUp(YES, async () => false);
+      const { page, phone, dismissals } = setUp(YES, async () => false);
       page.dialpad.set('5551234');
       await page.callAsnwer();
-      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      expect(dismissals()).toBe(1);
       expect(phone.calls).toEqual([]);
     });
 
     it('places nothing with an empty field or a prefix alone', async () => {
-      const { page, phone } = setUp(YES);
+      const { page, phone, calls } = setUp(YES);
       page.callAsCountry.set('51');
       await page.callAsnwer();
-      expect(phone.quote).not.toHaveBeenCalled();
+      expect(calls.quote).not.toHaveBeenCalled();
       expect(phone.calls).toEqual([]);
     });
 
     it('answers an incoming call that began ringing during the confirmation, after placing the confirmed call', async () => {
       const { page, phone } = setUp(YES, async () => {
-        phone.callStatus.set('ringing');
-        phone.callDirection.set('IN');
+        phone.state.callStatus.set('ringing');
+        phone.state.callDirection.set('IN');
         return true;
       });
       page.dialpad.set('5551234');
@@ -271,25 +267,20 @@ describe('PhonePage', () => {
     });
 
     it.each([
-      [
-        'the transport fails',
-        (p: ReturnType<typeof fakePhone>) => (p.quoteFails = true),
-        'ERROR 0: Unknown Error',
-      ],
+      ['the transport fails', (q: QuoteAnswer) => (q.fails = true), 'ERROR 0: Unknown Error'],
       [
         'the service refuses',
-        (p: ReturnType<typeof fakePhone>) =>
-          (p.quoteReply = { error: true, error_message: 'No <b>rate</b>' }),
+        (q: QuoteAnswer) => (q.reply = { error: true, error_message: 'No <b>rate</b>' }),
         'No &lt;b&gt;rate&lt;/b&gt;',
       ],
     ])(
       'when %s: hides the indicator, places nothing, shows an ERROR dialog',
       async (_case, breakQuote, html) => {
-        const { page, phone, messages, loading } = setUp(YES);
-        breakQuote(phone);
+        const { page, phone, messages, quote, dismissals } = setUp(YES);
+        breakQuote(quote);
         page.dialpad.set('5551234');
         await page.callAsnwer();
-        expect(loading.dismiss).toHaveBeenCalledTimes(1);
+        expect(dismissals()).toBe(1);
         expect(messages).toEqual([{ type: 'error', title: 'ERROR', html }]);
         expect(phone.calls).toEqual([]);
       },
@@ -306,8 +297,8 @@ describe('PhonePage', () => {
       ['idle', 'idle', []],
     ])('in %s/%s sends %j and clears the field at once', (status, direction, sent) => {
       const { page, phone } = setUp(NO);
-      phone.callStatus.set(status);
-      phone.callDirection.set(direction);
+      phone.state.callStatus.set(status);
+      phone.state.callDirection.set(direction);
       page.dialpad.set('555');
       page.endReject();
       expect(phone.calls).toEqual(sent);

@@ -18,6 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, call, close, mic, micOff, volumeHigh, volumeMute } from 'ionicons/icons';
+import { CallRequests } from '../../providers/phone/call-requests';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
@@ -60,6 +61,7 @@ export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0',
 export class PhonePage implements OnInit {
   protected readonly phone = inject(PhoneProvider);
   private readonly user = inject(UserProvider);
+  private readonly calls = inject(CallRequests);
   private readonly bus = inject(EventBus);
   private readonly feedback = inject(Feedback);
   private readonly lifecycle = inject(APP_LIFECYCLE);
@@ -201,13 +203,12 @@ export class PhonePage implements OnInit {
 
   /** The quote and the confirmation; true only when the user confirmed a quote. */
   private async confirmCall(choices: ReturnType<typeof outboundChoices>): Promise<boolean> {
-    const credentials = this.user.credentials();
-    if (!credentials) return false;
+    if (!this.user.userInfo()) return false;
     const number = this.callAsCountry() + this.dialpad();
     const loading = await this.feedback.showLoading('Please wait...');
     let quote: QuoteForConfirmation;
     try {
-      quote = (await this.phone.quote(credentials, number)) as QuoteForConfirmation;
+      quote = (await this.calls.quote(number)) as QuoteForConfirmation;
     } catch (err) {
       void loading.dismiss();
       await this.showError(failureText(err));

@@ -38,7 +38,7 @@ describe('PhonesettingsPage', () => {
     });
 
     it('from edited controls', async () => {
-      const { create, phone, user } = setUpAccountPage(PhonesettingsPage);
+      const { create, calls, user } = setUpAccountPage(PhonesettingsPage);
       const page = create();
       page.ngOnInit();
       page.play_balance.set(false);
@@ -48,18 +48,15 @@ describe('PhonesettingsPage', () => {
       page.setAreaCode('305');
       page.setCallerId('0012345');
       await page.saveChanges();
-      expect(phone.setSettings).toHaveBeenCalledWith(
-        { username: 'ana-key', password: 'ana-pwd' },
-        {
-          ...UNTOUCHED,
-          play_balance: 'N',
-          play_minutes: 'Y',
-          rec: 'ON-DEMAND',
-          country: 'US',
-          areacode: '305',
-          callerid: '0012345',
-        },
-      );
+      expect(calls.setSettings).toHaveBeenCalledWith({
+        ...UNTOUCHED,
+        play_balance: 'N',
+        play_minutes: 'Y',
+        rec: 'ON-DEMAND',
+        country: 'US',
+        areacode: '305',
+        callerid: '0012345',
+      });
       // The edits went into the held record itself.
       expect(user.endpoint()!.endpoint_areacode).toBe('305');
       expect(user.endpoint()!.outbound.outbound.rec).toBe('ON-DEMAND');
@@ -68,9 +65,9 @@ describe('PhonesettingsPage', () => {
 
   describe('saveChanges', () => {
     it('saves under its indicator, reloads the session, then goes back', async () => {
-      const { create, feedback, user, nav, phone } = setUpAccountPage(PhonesettingsPage);
+      const { create, feedback, user, nav, calls } = setUpAccountPage(PhonesettingsPage);
       const order: string[] = [];
-      phone.setSettings.mockImplementation(async () => void order.push('setSettings'));
+      calls.setSettings.mockImplementation(async () => void order.push('setSettings'));
       user.loadUserInfo.mockImplementation(async () => (order.push('loadUserInfo'), 'restored'));
       feedback.showLoading = async (text?: string) => {
         order.push('loading ' + text);
@@ -93,8 +90,8 @@ describe('PhonesettingsPage', () => {
     ])(
       'on %s hides the indicator, shows the text and stays with the edits',
       async (_w, text, html) => {
-        const { create, feedback, user, nav, phone } = setUpAccountPage(PhonesettingsPage);
-        phone.setSettings.mockRejectedValueOnce(new Error(text));
+        const { create, feedback, user, nav, calls } = setUpAccountPage(PhonesettingsPage);
+        calls.setSettings.mockRejectedValueOnce(new Error(text));
         const page = create();
         page.setAreaCode('30e');
         await page.saveChanges();

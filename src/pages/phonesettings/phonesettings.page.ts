@@ -16,7 +16,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { CallRequests } from '../../providers/phone/call-requests';
 import type { RecordingMode } from '../../providers/user/records';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
@@ -57,7 +57,7 @@ export class PhonesettingsPage implements OnInit {
   protected readonly valueOf = valueOf;
   protected readonly checkedOf = checkedOf;
   private readonly user = inject(UserProvider);
-  private readonly phone = inject(PhoneProvider);
+  private readonly calls = inject(CallRequests);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
 
@@ -96,8 +96,7 @@ export class PhonesettingsPage implements OnInit {
   }
 
   async saveChanges(): Promise<void> {
-    const credentials = this.user.credentials();
-    if (!this.endpoint || !credentials) {
+    if (!this.endpoint || !this.user.userInfo()) {
       // Only reachable after the session ended under this screen.
       this.showError('You are not signed in; please log in again');
       return;
@@ -108,7 +107,7 @@ export class PhonesettingsPage implements OnInit {
     });
     const loading = await this.feedback.showLoading(SAVING_TEXT);
     try {
-      await this.phone.setSettings(credentials, body);
+      await this.calls.setSettings(body);
     } catch (error) {
       // Nothing was saved: stay, keep the edits, and reload nothing.
       await loading.dismiss();

@@ -1,16 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-import { ServiceFailure, UNREADABLE_REPLY_TEXT } from '../user/service-client';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ServiceClient, ServiceFailure, UNREADABLE_REPLY_TEXT } from '../user/service-client';
 import type { OutboundSettingsBody } from './phone.types';
-import { setUpPhone } from './phone.testing';
+import { CallRequests } from './call-requests';
 
-const credentials = { username: 'key-1', password: 'pwd-1' };
 const BASE = '/api-v2/index.php/';
 
+/** Requests of a session whose credential is key-1:pwd-1. */
 function setUp() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const { phone } = setUpPhone();
-  return { phone, http: TestBed.inject(HttpTestingController) };
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.inject(ServiceClient).useSession({ username: 'key-1', password: 'pwd-1' });
+  return { phone: TestBed.inject(CallRequests), http: TestBed.inject(HttpTestingController) };
 }
 
 describe('quote', () => {
@@ -22,7 +24,7 @@ describe('quote', () => {
     ['+44 20/7946', 'ionic/callquote/%2B44%2020%2F7946'],
   ])('asks for %s as one path segment', async (callTo, path) => {
     const { phone, http } = setUp();
-    const reply = phone.quote(credentials, callTo);
+    const reply = phone.quote(callTo);
     const req = http.expectOne(BASE + path);
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.get('Authorization')).toBe('Basic ' + btoa('key-1:pwd-1'));
@@ -38,7 +40,7 @@ describe('quote', () => {
 
   it('completes with a refusal like any other reply', async () => {
     const { phone, http } = setUp();
-    const reply = phone.quote(credentials, '1');
+    const reply = phone.quote('1');
     http.expectOne(BASE + 'ionic/callquote/1').flush('{"error":true,"error_message":"No rate"}');
     await expect(reply).resolves.toEqual({ error: true, error_message: 'No rate' });
   });
@@ -58,7 +60,7 @@ describe('quote', () => {
     ['the reply is not an object', (req) => req.flush('[1,2]'), UNREADABLE_REPLY_TEXT],
   ])('fails with a ServiceFailure when %s', async (_name, answer, text) => {
     const { phone, http } = setUp();
-    const reply = phone.quote(credentials, '51#1');
+    const reply = phone.quote('51#1');
     answer(http.expectOne(BASE + 'ionic/callquote/51%231'));
     const failure = await reply.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceFailure);
@@ -69,7 +71,7 @@ describe('quote', () => {
 describe('callCdr', () => {
   it('posts the page and completes with the cdr list', async () => {
     const { phone, http } = setUp();
-    const records = phone.callCdr(credentials, { page: 2 });
+    const records = phone.callCdr({ page: 2 });
     const req = http.expectOne(BASE + 'ionic/callcdr');
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ page: 2 });
@@ -84,7 +86,7 @@ describe('callCdr', () => {
     ['an unreadable reply', 'not json', UNREADABLE_REPLY_TEXT],
   ])('fails with the text of %s', async (_name, body, text) => {
     const { phone, http } = setUp();
-    const records = phone.callCdr(credentials, { page: 0 });
+    const records = phone.callCdr({ page: 0 });
     const req = http.expectOne(BASE + 'ionic/callcdr');
     if (typeof body === 'string') req.flush(body);
     else req.flush(body[0], { status: body[1], statusText: body[2] });
@@ -111,7 +113,7 @@ describe('setSettings', () => {
 
   it('posts all 13 fields and completes when the service accepts them', async () => {
     const { phone, http } = setUp();
-    const saved = phone.setSettings(credentials, settings);
+    const saved = phone.setSettings(settings);
     const req = http.expectOne(BASE + 'ionic/endpointoutbound');
     expect(req.request.method).toBe('POST');
     expect(Object.keys(req.request.body)).toHaveLength(13);
@@ -126,7 +128,7 @@ describe('setSettings', () => {
     ['a failed request', ['', 502, 'Bad'], 'ERROR 502: Bad'],
   ])('fails on %s with its text', async (_what, body, text) => {
     const { phone, http } = setUp();
-    const saved = phone.setSettings(credentials, settings);
+    const saved = phone.setSettings(settings);
     const req = http.expectOne(BASE + 'ionic/endpointoutbound');
     if (typeof body === 'string') req.flush(body);
     else req.flush(body[0], { status: body[1], statusText: body[2] });

@@ -11,21 +11,10 @@ import {
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback, type AlertHandle } from '../../ui/feedback';
-import { ServiceClient } from '../user/service-client';
 import { DurationTimer, callDurationText } from './call-duration';
 import { CallMedia } from './call-media';
 import { ConnectionIndicator } from './connection-indicator';
-import type {
-  CallDirection,
-  CallHistoryFilter,
-  CallRecord,
-  CallStatus,
-  EndpointState,
-  EndpointStatus,
-  OutboundSettingsBody,
-  QuoteReply,
-  ServiceCredentials,
-} from './phone.types';
+import type { CallDirection, CallStatus, EndpointState, EndpointStatus } from './phone.types';
 
 /** Sent with every outgoing call. */
 export const CALL_HEADERS: Readonly<Record<string, string>> = {
@@ -59,7 +48,6 @@ export class PhoneProvider {
   private readonly audioRoute = inject(AUDIO_ROUTE);
   private readonly feedback = inject(Feedback);
   private readonly bus = inject(EventBus);
-  private readonly service = inject(ServiceClient);
 
   private readonly status = signal<EndpointStatus>('offLine');
   private readonly callStatus = signal<CallStatus>('idle');
@@ -196,36 +184,6 @@ export class PhoneProvider {
 
   showToast(msg: string): void {
     this.feedback.showToast(msg).catch((err) => debugLog('Toast not shown: ' + String(err)));
-  }
-
-  // Call requests, each with the credential it is given.
-
-  /** The whole reply, whatever it holds; fails with a `ServiceFailure` when there is no readable reply. */
-  async quote(credentials: ServiceCredentials, callTo: string): Promise<QuoteReply> {
-    // One path segment: a "#" from the dial pad would otherwise cut the address.
-    return (await this.service.get('ionic/callquote/' + encodeURIComponent(callTo), {
-      credential: credentials,
-      reply: 'unchecked',
-    })) as QuoteReply;
-  }
-
-  async callCdr(credentials: ServiceCredentials, filter: CallHistoryFilter): Promise<CallRecord[]> {
-    const reply = await this.service.post('ionic/callcdr', filter, {
-      credential: credentials,
-      reply: 'standard',
-    });
-    return Array.isArray(reply['cdr']) ? (reply['cdr'] as CallRecord[]) : [];
-  }
-
-  async setSettings(
-    credentials: ServiceCredentials,
-    settings: OutboundSettingsBody,
-  ): Promise<void> {
-    // A refusal or an unreadable reply means nothing was saved: the caller must hear of it.
-    await this.service.post('ionic/endpointoutbound', settings, {
-      credential: credentials,
-      reply: 'standard',
-    });
   }
 
   // SDK events. Each acts in this order: indicator, audio route, state, toast, timer, bus.

@@ -99,8 +99,5 @@ export class FakePhone implements Partial<PhoneProvider> {
   sendDTMF = vi.fn<PhoneProvider['sendDTMF']>((d) => void this.calls.push('dtmf ' + d));
   speakerOnOff = vi.fn<PhoneProvider['speakerOnOff']>();
   muteOnOff = vi.fn<PhoneProvider['muteOnOff']>();
-  quote = vi.fn<PhoneProvider['quote']>(async () => ({}));
-  callCdr = vi.fn<PhoneProvider['callCdr']>(async () => []);
-  setSettings = vi.fn<PhoneProvider['setSettings']>(async () => undefined);
   logout = vi.fn<PhoneProvider['logout']>(() => void this.calls.push('phone.logout'));
 }

@@ -60,7 +60,7 @@ export class UserProvider {
     debugLog('Hello UserProvider Provider');
   }
 
-  /** The held user's Basic credential, for the requests that pass it in. */
+  /** The held user's Basic credential. */
   credentials(): ServiceCredentials | undefined {
     const user = this.user();
     return user && credentialsOf(user);

@@ -148,10 +148,6 @@ export class FakeUser implements Partial<UserProvider> {
     return 'restored';
   });
 
-  credentials() {
-    const user = this.user();
-    return user && { username: user.user_api_key, password: user.user_api_pwd };
-  }
   logout = vi.fn<UserProvider['logout']>(() => {
     this.calls.push('user.logout');
     this.user.set(undefined);
