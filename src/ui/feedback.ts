@@ -46,8 +46,10 @@ export interface MessageOptions {
   title: string;
   /** Simple HTML of our own; outside values in it are already escaped. */
   html: string;
-  /** The confirm form: an image above the body, a cancel button and this confirm text. */
-  /** The image is shown 50 px wide (the overlay's sanitizer drops size attributes, so CSS sets it). */
+  /**
+   * The confirm form: an image above the body, a cancel button and this confirm text. The image
+   * is shown 50 px wide (the overlay's sanitizer drops size attributes, so CSS sets it).
+   */
   confirm?: { text: string; imageUrl?: string; imageAlt?: string; cancelText?: string };
 }
 
@@ -75,7 +77,15 @@ export function showErrorDialog(
   feedback: Pick<Feedback, 'showMessage'>,
   text: string,
 ): Promise<boolean> {
-  return feedback.showMessage({ type: 'error', title: 'ERROR', html: escapeHtml(text) });
+  return showErrorBody(feedback, escapeHtml(text));
+}
+
+/** The "ERROR" message dialog with a body of our own (the form checks' list). */
+export function showErrorBody(
+  feedback: Pick<Feedback, 'showMessage'>,
+  html: string,
+): Promise<boolean> {
+  return feedback.showMessage({ type: 'error', title: 'ERROR', html });
 }
 
 @Injectable({ providedIn: 'root' })

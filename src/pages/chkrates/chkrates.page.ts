@@ -112,7 +112,7 @@ export class ChkratesPage implements OnInit {
   async checkRate(): Promise<void> {
     const dialpad = this.dialpad();
     if (dialpad === '') {
-      await this.showError(PHONE_NUMBER_REQUIRED);
+      await showErrorDialog(this.feedback, PHONE_NUMBER_REQUIRED);
       return;
     }
     this.showCard.set(false);
@@ -131,10 +131,6 @@ export class ChkratesPage implements OnInit {
     } finally {
       await loading.dismiss();
     }
-    if (failure) await this.showError(failure);
-  }
-
-  private async showError(text: string): Promise<void> {
-    await showErrorDialog(this.feedback, text);
+    if (failure) await showErrorDialog(this.feedback, failure);
   }
 }

@@ -205,20 +205,20 @@ export class PhonePage implements OnInit {
   private async confirmCall(choices: ReturnType<typeof outboundChoices>): Promise<boolean> {
     if (!this.user.userInfo()) return false;
     const number = this.callAsCountry() + this.dialpad();
-    const loading = await this.feedback.showLoading('Please wait...');
+    const loading = await this.feedback.showLoading();
     let quote: QuoteForConfirmation;
     try {
       quote = (await this.calls.quote(number)) as QuoteForConfirmation;
     } catch (err) {
       void loading.dismiss();
-      await this.showError(failureText(err));
+      await showErrorDialog(this.feedback, failureText(err));
       return false;
     }
     // The dialog opens while the indicator fades out, not after it.
     void loading.dismiss();
     const refusal = quoteRefusal(quote);
     if (refusal !== undefined) {
-      await this.showError(refusal);
+      await showErrorDialog(this.feedback, refusal);
       return false;
     }
     return this.feedback.showMessage({
@@ -238,9 +238,5 @@ export class PhonePage implements OnInit {
     this.phone.makeCall(this.callAsCountry() + this.dialpad());
     this.speaker.set(false);
     this.mute.set(false);
-  }
-
-  private async showError(text: string): Promise<void> {
-    await showErrorDialog(this.feedback, text);
   }
 }

@@ -21,9 +21,8 @@ import type { RecordingMode } from '../../providers/user/records';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
-import { Feedback } from '../../ui/feedback';
-import { escapeHtml } from '../../ui/html';
-import { failureText } from '../../ui/failure-text';
+import { Feedback, showErrorDialog } from '../../ui/feedback';
+import { requestUnderLoading } from '../../ui/request-under-loading';
 import { isOn, outboundSettingsBody, RECORDING_CHOICES } from './settings-body';
 import { checkedOf, valueOf } from '../../ui/ionic-events';
 
@@ -98,29 +97,25 @@ export class PhonesettingsPage implements OnInit {
   async saveChanges(): Promise<void> {
     if (!this.endpoint || !this.user.userInfo()) {
       // Only reachable after the session ended under this screen.
-      this.showError('You are not signed in; please log in again');
+      void showErrorDialog(this.feedback, 'You are not signed in; please log in again');
       return;
     }
     const body = outboundSettingsBody(this.endpoint, {
       playBalance: this.play_balance(),
       playMinutes: this.play_minutes(),
     });
-    const loading = await this.feedback.showLoading(SAVING_TEXT);
-    try {
-      await this.calls.setSettings(body);
-    } catch (error) {
-      // Nothing was saved: stay, keep the edits, and reload nothing.
-      await loading.dismiss();
-      debugLog('Saving the call settings failed');
-      this.showError(escapeHtml(failureText(error)));
-      return;
-    }
-    await this.user.loadUserInfo();
-    await loading.dismiss();
-    await this.nav.back();
-  }
-
-  private showError(html: string): void {
-    void this.feedback.showMessage({ type: 'error', title: 'ERROR', html });
+    const saved = await requestUnderLoading(
+      this.feedback,
+      async () => {
+        await this.calls.setSettings(body).catch((error: unknown) => {
+          debugLog('Saving the call settings failed');
+          throw error;
+        });
+        await this.user.loadUserInfo();
+      },
+      SAVING_TEXT,
+    );
+    // When nothing was saved: stay, keep the edits, and reload nothing.
+    if (saved) await this.nav.back();
   }
 }

@@ -15,11 +15,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Logout } from '../../providers/logout';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
-import { Feedback } from '../../ui/feedback';
+import { Feedback, showErrorBody, showErrorDialog } from '../../ui/feedback';
+import { requestUnderLoading } from '../../ui/request-under-loading';
 import { formErrorsBody } from '../../ui/form-errors';
 import { numberOrNull } from '../../ui/form-checks';
-import { escapeHtml } from '../../ui/html';
-import { failureText } from '../../ui/failure-text';
 import {
   PASSWORD_MISMATCH,
   passwordFormErrors,
@@ -95,45 +94,35 @@ export class SettingsPage implements OnInit {
     const form = { firstName: user?.user_fname ?? '', lowBalance: this.usr_low_balance() };
     const errors = profileFormErrors(form);
     if (errors.length || form.lowBalance === null) {
-      this.showError(formErrorsBody(errors));
+      void showErrorBody(this.feedback, formErrorsBody(errors));
       return;
     }
-    const loading = await this.feedback.showLoading();
-    try {
-      await this.userProvider.profileSave(
+    const lowBalance = form.lowBalance;
+    await requestUnderLoading(this.feedback, () =>
+      this.userProvider.profileSave(
         form.firstName,
         user?.user_lname ?? '',
-        form.lowBalance,
+        lowBalance,
         user?.user_timezone ?? '',
-      );
-    } catch (error) {
-      await loading.dismiss();
-      this.showError(escapeHtml(failureText(error)));
-      return;
-    }
-    await loading.dismiss();
+      ),
+    );
   }
 
   async pwdChange(): Promise<void> {
     const form = { current: this.current_pwd(), pwd1: this.pwd1(), pwd2: this.pwd2() };
     const errors = passwordFormErrors(form);
     if (errors.length) {
-      this.showError(formErrorsBody(errors));
+      void showErrorBody(this.feedback, formErrorsBody(errors));
       return;
     }
     if (form.pwd1 !== form.pwd2) {
-      this.showError(PASSWORD_MISMATCH);
+      void showErrorDialog(this.feedback, PASSWORD_MISMATCH);
       return;
     }
-    const loading = await this.feedback.showLoading();
-    try {
-      await this.userProvider.pwdChange(form.current, form.pwd1);
-    } catch (error) {
-      await loading.dismiss();
-      this.showError(escapeHtml(failureText(error)));
-      return;
-    }
-    await loading.dismiss();
+    const changed = await requestUnderLoading(this.feedback, () =>
+      this.userProvider.pwdChange(form.current, form.pwd1),
+    );
+    if (!changed) return;
     // The dialog stays over the login screen until closed; the steps below do not wait for it.
     void this.feedback.showMessage({
       type: 'success',
@@ -141,9 +130,5 @@ export class SettingsPage implements OnInit {
       html: 'Password changed succesfully, please login back',
     });
     await this.logout.run();
-  }
-
-  private showError(html: string): void {
-    void this.feedback.showMessage({ type: 'error', title: 'ERROR', html });
   }
 }
