@@ -11,6 +11,8 @@ import { UserProvider } from '../providers/user/user.provider';
 import { CallRequests } from '../providers/phone/call-requests';
 import { FakeCallRequests } from '../providers/phone/call-requests.testing';
 import { FakePhone } from '../providers/phone/phone.testing';
+import { AccountRequests } from '../providers/user/account-requests';
+import { FakeAccountRequests } from '../providers/user/account-requests.testing';
 import { FakeUser } from '../providers/user/user.testing';
 import { Feedback } from '../ui/feedback';
 import { FakeFeedback } from '../ui/feedback.testing';
@@ -32,6 +34,7 @@ export function setUpAccountPage<T>(page: Type<T>, extra: Provider[] = []) {
   const user = new FakeUser();
   const phone = new FakePhone();
   const calls = new FakeCallRequests();
+  const account = new FakeAccountRequests();
   const nav = new FakeNav();
   const storage = new MemoryStorage();
   TestBed.configureTestingModule({
@@ -44,12 +47,13 @@ export function setUpAccountPage<T>(page: Type<T>, extra: Provider[] = []) {
       { provide: UserProvider, useValue: user },
       { provide: PhoneProvider, useValue: phone },
       { provide: CallRequests, useValue: calls },
+      { provide: AccountRequests, useValue: account },
       { provide: NavController, useValue: nav },
       ...extra,
     ],
   });
   const create = () => TestBed.runInInjectionContext(() => new page());
-  return { feedback, user, phone, calls, nav, storage, create };
+  return { feedback, user, phone, calls, account, nav, storage, create };
 }
 
 /** Lets pending promises and store operations run. */

@@ -92,18 +92,18 @@ describe('BillingPage', () => {
 
   describe('loading', () => {
     it('reloads the session and asks for page 0 at once', () => {
-      const { page, user } = setUp();
+      const { account, page, user } = setUp();
       page.ngOnInit();
       expect(user.loadUserInfo).toHaveBeenCalledTimes(1);
-      expect(user.getBillingDetail).toHaveBeenCalledWith(0);
+      expect(account.getBillingDetail).toHaveBeenCalledWith(0);
     });
 
     it('appends pages in order and stops for good after an empty one', async () => {
-      const { page, user } = setUp();
+      const { account, page } = setUp();
       const pages = [[row(0, 25), row('1.5', 0)], [row('2', 0)], []];
-      user.getBillingDetail.mockImplementation(async (n = 0) => pages[n]);
+      account.getBillingDetail.mockImplementation(async (n = 0) => pages[n]);
       for (let i = 0; i < 5; i++) await page.loadBillingDetail();
-      expect(user.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 1, 2]);
+      expect(account.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 1, 2]);
       expect(page.page()).toBe(-1);
       // Service times are UTC, shown in the user's zone (America/Lima).
       expect(page.lines()).toEqual([
@@ -114,10 +114,10 @@ describe('BillingPage', () => {
     });
 
     it('an empty first page leaves the list empty and asks nothing more', async () => {
-      const { page, user } = setUp();
+      const { account, page } = setUp();
       await page.loadBillingDetail();
       await page.loadBillingDetail();
-      expect(user.getBillingDetail).toHaveBeenCalledTimes(1);
+      expect(account.getBillingDetail).toHaveBeenCalledTimes(1);
       expect([page.page(), page.billingList()]).toEqual([-1, []]);
     });
 
@@ -127,21 +127,21 @@ describe('BillingPage', () => {
     ])(
       'after %s appends nothing, shows nothing and asks for the same page again',
       async (_what, fail) => {
-        const { page, user, feedback } = setUp();
-        user.getBillingDetail.mockImplementationOnce(async () => [row(0, 5)]);
-        user.getBillingDetail.mockImplementationOnce(fail);
+        const { account, page, feedback } = setUp();
+        account.getBillingDetail.mockImplementationOnce(async () => [row(0, 5)]);
+        account.getBillingDetail.mockImplementationOnce(fail);
         await page.loadBillingDetail();
         await page.loadBillingDetail();
         expect([page.page(), page.billingList().length]).toEqual([1, 1]);
         await page.loadBillingDetail();
-        expect(user.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 1, 1]);
+        expect(account.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 1, 1]);
         expect(feedback.shown).toEqual([]);
       },
     );
 
     it('a scroll while the first page loads does not append it twice', async () => {
-      const { page, user } = setUp();
-      user.getBillingDetail.mockImplementation(async () => [row(0, 5)]);
+      const { account, page } = setUp();
+      account.getBillingDetail.mockImplementation(async () => [row(0, 5)]);
       await Promise.all([page.loadBillingDetail(), page.loadBillingDetail()]);
       expect(page.billingList()).toHaveLength(1);
     });
@@ -171,8 +171,8 @@ describe('BillingPage', () => {
     });
 
     it('runs the three sheet steps, keeps and records the payment, reloads, then thanks in the middle', async () => {
-      const { page, sheet, user, feedback, storage } = setUp();
-      user.recordPayment.mockImplementation(async () => {
+      const { account, page, sheet, user, feedback, storage } = setUp();
+      account.recordPayment.mockImplementation(async () => {
         // Kept while it is out, so a lost reply cannot lose the payment.
         await settle();
         user.calls.push(
@@ -194,7 +194,7 @@ describe('BillingPage', () => {
           },
         ],
       ]);
-      expect(user.recordPayment).toHaveBeenCalledWith({
+      expect(account.recordPayment).toHaveBeenCalledWith({
         response: { id: 'PAY-7', state: 'approved' },
         custom: 'ana-id',
         txn_id: 'PAY-7',
@@ -216,18 +216,18 @@ describe('BillingPage', () => {
       ],
       ['an SDK failure', () => Promise.reject(new Error('SDK down')), 'SDK down'],
     ])('%s records nothing and shows nothing', async (_what, outcome, logged) => {
-      const { page, sheet, user, feedback } = setUp();
+      const { account, page, sheet, user, feedback } = setUp();
       sheet.outcome = outcome;
       await page.ppPayment(10);
-      expect(user.recordPayment).not.toHaveBeenCalled();
+      expect(account.recordPayment).not.toHaveBeenCalled();
       expect(user.loadUserInfo).not.toHaveBeenCalled();
       expect(feedback.shown).toEqual([]);
       expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain(logged);
     });
 
     it("a refused record shows the service's text, and no thanks", async () => {
-      const { page, user, feedback } = setUp();
-      user.recordPayment.mockRejectedValueOnce(new PaymentRefused('No approved <payment>'));
+      const { account, page, feedback } = setUp();
+      account.recordPayment.mockRejectedValueOnce(new PaymentRefused('No approved <payment>'));
       await page.ppPayment(10);
       expect(feedback.messages).toEqual([
         { type: 'error', title: 'ERROR', html: 'No approved &lt;payment&gt;' },
@@ -238,7 +238,9 @@ describe('BillingPage', () => {
 
     it('a record with no answer is kept and said to be being recorded, then sent when the screen opens again', async () => {
       const first = setUp();
-      first.user.recordPayment.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
+      first.account.recordPayment.mockRejectedValueOnce(
+        new ServiceFailure('ERROR 0: Unknown Error'),
+      );
       await first.page.ppPayment(12.5);
       const pending =
         'Your payment of $12.50 was approved and is being recorded. ' +
@@ -254,7 +256,7 @@ describe('BillingPage', () => {
       const again = TestBed.runInInjectionContext(() => new BillingPage());
       again.ngOnInit();
       await vi.waitFor(() => expect(first.feedback.toasts).toHaveLength(1));
-      expect(first.user.recordPayment).toHaveBeenCalledTimes(2);
+      expect(first.account.recordPayment).toHaveBeenCalledTimes(2);
       expect(first.user.loadUserInfo).toHaveBeenCalledTimes(2);
       expect(again.pendingLines()).toEqual([]);
     });

@@ -29,6 +29,7 @@ import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { PAYMENT_SHEET, PaymentCancelled } from '../../platform/payment-sheet';
+import { AccountRequests } from '../../providers/user/account-requests';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
@@ -81,6 +82,7 @@ addIcons({ cash });
 export class BillingPage implements OnInit {
   protected readonly valueOf = valueOf;
   private readonly userProvider = inject(UserProvider);
+  private readonly account = inject(AccountRequests);
   private readonly sheet = inject(PAYMENT_SHEET);
   private readonly feedback = inject(Feedback);
   private readonly payments = inject(PendingPayments);
@@ -187,7 +189,7 @@ export class BillingPage implements OnInit {
   }
 
   private async fetchPage(page: number): Promise<TransactionEntry[]> {
-    const rows = await this.userProvider.getBillingDetail(page);
+    const rows = await this.account.getBillingDetail(page);
     if (!Array.isArray(rows)) throw new Error('The reply has no billing list');
     return rows.map(transactionEntry);
   }

@@ -59,7 +59,7 @@ describe('SettingsPage', () => {
 
   describe('loading', () => {
     it('shows 0 until the stored time zones are read, then the warning rounded down', async () => {
-      const { create, user, storage } = setUpAccountPage(SettingsPage);
+      const { account, create, user, storage } = setUpAccountPage(SettingsPage);
       user.user()!.user_balance_warning = 10.75;
       storage.put('timezones', [{ tmz_id: 1, tmz_value: 'America/Lima' }]);
       const page = create();
@@ -70,30 +70,30 @@ describe('SettingsPage', () => {
       expect(page.timezones()).toEqual([{ tmz_id: 1, tmz_value: 'America/Lima' }]);
 
       await page.saveChanges();
-      expect(user.profileSave).toHaveBeenCalledWith('ana', 'Tester', 10, 'America/Lima');
+      expect(account.profileSave).toHaveBeenCalledWith('ana', 'Tester', 10, 'America/Lima');
     });
 
     it('with no time zones stored offers none and saves the held time zone unchanged', async () => {
-      const { create, user } = setUpAccountPage(SettingsPage);
+      const { account, create } = setUpAccountPage(SettingsPage);
       const page = create();
       page.ngOnInit();
       await settle();
       expect(page.timezones()).toEqual([]);
       await page.saveChanges();
-      expect(user.profileSave.mock.calls[0][3]).toBe('America/Lima');
+      expect(account.profileSave.mock.calls[0][3]).toBe('America/Lima');
     });
   });
 
   describe('saveChanges', () => {
     it('reports both failed checks in one dialog and sends nothing', async () => {
-      const { create, user, feedback } = setUpAccountPage(SettingsPage);
+      const { account, create, feedback } = setUpAccountPage(SettingsPage);
       const page = create();
       page.setFirstName('');
       page.setLowBalance('');
       // The password form does not take part.
       page.pwd1.set('x');
       await page.saveChanges();
-      expect(user.profileSave).not.toHaveBeenCalled();
+      expect(account.profileSave).not.toHaveBeenCalled();
       expect(feedback.messages).toEqual([
         {
           type: 'error',
@@ -107,8 +107,8 @@ describe('SettingsPage', () => {
     });
 
     it('shows a failure escaped, after the indicator is gone', async () => {
-      const { create, user, feedback } = setUpAccountPage(SettingsPage);
-      user.profileSave.mockRejectedValueOnce(new Error('Name <b>taken</b>'));
+      const { account, create, feedback } = setUpAccountPage(SettingsPage);
+      account.profileSave.mockRejectedValueOnce(new Error('Name <b>taken</b>'));
       await create().saveChanges();
       expect(feedback.shown).toEqual(['loading Please wait...', '-loading', 'message ERROR']);
       expect(feedback.messages[0].html).toBe('Name &lt;b&gt;taken&lt;/b&gt;');
@@ -132,20 +132,20 @@ describe('SettingsPage', () => {
     }
 
     it('refuses differing new passwords without a request', async () => {
-      const { page, user, feedback } = withPasswords('old-pass', 'new-pass-1', 'new-pass-2');
+      const { account, page, feedback } = withPasswords('old-pass', 'new-pass-1', 'new-pass-2');
       await page.pwdChange();
-      expect(user.pwdChange).not.toHaveBeenCalled();
+      expect(account.pwdChange).not.toHaveBeenCalled();
       expect(feedback.messages).toEqual([
         { type: 'error', title: 'ERROR', html: 'New password did not match' },
       ]);
     });
 
     it('does not look at the profile form', async () => {
-      const { page, user } = withPasswords('old-pass', 'new-pass-1', 'new-pass-1');
+      const { account, page } = withPasswords('old-pass', 'new-pass-1', 'new-pass-1');
       page.setFirstName('');
       page.setLowBalance('');
       await page.pwdChange();
-      expect(user.pwdChange).toHaveBeenCalledWith('old-pass', 'new-pass-1');
+      expect(account.pwdChange).toHaveBeenCalledWith('old-pass', 'new-pass-1');
     });
 
     it('on success shows the dialog, logs the endpoint out, ends the session and goes to login', async () => {
@@ -173,8 +173,12 @@ describe('SettingsPage', () => {
     });
 
     it('on failure shows the text and keeps the session and the fields', async () => {
-      const { page, user, nav, feedback } = withPasswords('wrong', 'new-pass-1', 'new-pass-1');
-      user.pwdChange.mockRejectedValueOnce(new Error('Wrong password'));
+      const { account, page, user, nav, feedback } = withPasswords(
+        'wrong',
+        'new-pass-1',
+        'new-pass-1',
+      );
+      account.pwdChange.mockRejectedValueOnce(new Error('Wrong password'));
       await page.pwdChange();
       expect(feedback.messages[0]).toEqual({
         type: 'error',

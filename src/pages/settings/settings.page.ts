@@ -13,6 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Logout } from '../../providers/logout';
+import { AccountRequests } from '../../providers/user/account-requests';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback, showErrorBody, showErrorDialog } from '../../ui/feedback';
@@ -53,6 +54,7 @@ export class SettingsPage implements OnInit {
   protected readonly valueOf = valueOf;
   private readonly userProvider = inject(UserProvider);
   private readonly logout = inject(Logout);
+  private readonly account = inject(AccountRequests);
   private readonly feedback = inject(Feedback);
 
   /**
@@ -99,7 +101,7 @@ export class SettingsPage implements OnInit {
     }
     const lowBalance = form.lowBalance;
     await requestUnderLoading(this.feedback, () =>
-      this.userProvider.profileSave(
+      this.account.profileSave(
         form.firstName,
         user?.user_lname ?? '',
         lowBalance,
@@ -120,7 +122,7 @@ export class SettingsPage implements OnInit {
       return;
     }
     const changed = await requestUnderLoading(this.feedback, () =>
-      this.userProvider.pwdChange(form.current, form.pwd1),
+      this.account.pwdChange(form.current, form.pwd1),
     );
     if (!changed) return;
     // The dialog stays over the login screen until closed; the steps below do not wait for it.

@@ -2,11 +2,11 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { NO_SESSION_TEXT, PaymentRefused } from './account-requests';
 import { UNREADABLE_REPLY_TEXT } from './service-client';
 import { sessionReply, settle, setUpUserProvider, userRecord } from './user.testing';
-import type { UserProvider } from './user.provider';
+import { AccountRequests } from './account-requests';
 
 type Env = ReturnType<typeof setUpUserProvider>;
 
-describe('UserProvider profile, password and billing requests', () => {
+describe('AccountRequests: profile, password and billing requests', () => {
   async function signedInAs(name: string): Promise<Env> {
     const env = setUpUserProvider();
     await env.signIn(name);
@@ -16,7 +16,7 @@ describe('UserProvider profile, password and billing requests', () => {
   }
 
   describe('credential rules', () => {
-    const cases: [string, (p: UserProvider) => Promise<unknown>, string, string, unknown][] = [
+    const cases: [string, (p: AccountRequests) => Promise<unknown>, string, string, unknown][] = [
       [
         'profileSave',
         (p) => p.profileSave('Ana', 'Díaz', 10, 'America/Lima'),
@@ -61,8 +61,8 @@ describe('UserProvider profile, password and billing requests', () => {
     ];
 
     it.each(cases)('%s sends %2$s with %3$s', async (_name, run, request, credential, body) => {
-      const { provider, sent } = await signedInAs('ana');
-      void run(provider).catch(() => undefined);
+      const { account, sent } = await signedInAs('ana');
+      void run(account).catch(() => undefined);
       const [req] = sent();
       expect(req.method + ' ' + req.path).toBe(request);
       expect(req.credential).toBe(credential);
@@ -70,19 +70,19 @@ describe('UserProvider profile, password and billing requests', () => {
     });
 
     it.each([
-      ['profileSave', (p: UserProvider) => p.profileSave('A', 'B', 5, 'UTC')],
-      ['pwdChange', (p: UserProvider) => p.pwdChange('a', 'b')],
-      ['getBillingDetail', (p: UserProvider) => p.getBillingDetail(0)],
-      ['recordPayment', (p: UserProvider) => p.recordPayment({ txn_id: 'X' })],
+      ['profileSave', (p: AccountRequests) => p.profileSave('A', 'B', 5, 'UTC')],
+      ['pwdChange', (p: AccountRequests) => p.pwdChange('a', 'b')],
+      ['getBillingDetail', (p: AccountRequests) => p.getBillingDetail(0)],
+      ['recordPayment', (p: AccountRequests) => p.recordPayment({ txn_id: 'X' })],
     ])('%s with no session held sends nothing and fails', async (_name, run) => {
-      const { provider, sent } = setUpUserProvider();
-      await expect(run(provider)).rejects.toThrow(NO_SESSION_TEXT);
+      const { account, sent } = setUpUserProvider();
+      await expect(run(account)).rejects.toThrow(NO_SESSION_TEXT);
       expect(sent()).toEqual([]);
     });
 
     it('recordPayment sends an empty record when given none', async () => {
-      const { provider, sent } = await signedInAs('ana');
-      const done = provider.recordPayment();
+      const { account, sent } = await signedInAs('ana');
+      const done = account.recordPayment();
       const [req] = sent();
       expect([req.path, req.body]).toEqual(['paypal/payment', {}]);
       req.req.flush('{"error":false}');
@@ -92,8 +92,8 @@ describe('UserProvider profile, password and billing requests', () => {
 
   describe('profileSave', () => {
     it('completes before the reload it starts has ended', async () => {
-      const { provider, sent } = await signedInAs('ana');
-      const save = provider.profileSave('Ana', 'Díaz', 10, 'UTC');
+      const { account, provider, sent } = await signedInAs('ana');
+      const save = account.profileSave('Ana', 'Díaz', 10, 'UTC');
       sent()[0].req.flush('{"error":false}');
       await save;
       await settle();
@@ -110,8 +110,8 @@ describe('UserProvider profile, password and billing requests', () => {
       ['is refused', '{"error":true,"error_message":"Expired"}', undefined, false],
       ['cannot reach the service', '', { status: 503, statusText: 'Service Unavailable' }, true],
     ])('a reload that then %s: session kept %s', async (_what, body, opts, kept) => {
-      const { provider, sent } = await signedInAs('ana');
-      const save = provider.profileSave('Ana', 'Díaz', 10, 'UTC');
+      const { account, provider, sent } = await signedInAs('ana');
+      const save = account.profileSave('Ana', 'Díaz', 10, 'UTC');
       sent()[0].req.flush('{"error":false}');
       await save;
       await settle();
@@ -121,8 +121,8 @@ describe('UserProvider profile, password and billing requests', () => {
     });
 
     it('a refusal fails with its text and starts no reload', async () => {
-      const { provider, sent } = await signedInAs('ana');
-      const save = provider.profileSave('', 'Díaz', 10, 'UTC');
+      const { account, sent } = await signedInAs('ana');
+      const save = account.profileSave('', 'Díaz', 10, 'UTC');
       sent()[0].req.flush('{"error":true,"error_message":"First name <required>"}');
       await expect(save).rejects.toThrow('First name <required>');
       await settle();
@@ -132,11 +132,11 @@ describe('UserProvider profile, password and billing requests', () => {
 
   describe('replies', () => {
     it('pwdChange fails with the refusal or the transport-failure text, and leaves the session', async () => {
-      const { provider, sent } = await signedInAs('ana');
-      const refused = provider.pwdChange('wrong', 'new-secret');
+      const { account, provider, sent } = await signedInAs('ana');
+      const refused = account.pwdChange('wrong', 'new-secret');
       sent()[0].req.flush('{"error":true,"error_message":"Wrong password"}');
       await expect(refused).rejects.toThrow('Wrong password');
-      const failed = provider.pwdChange('old', 'new-secret');
+      const failed = account.pwdChange('old', 'new-secret');
       sent()[0].req.flush('', { status: 500, statusText: 'Internal Server Error' });
       await expect(failed).rejects.toThrow('ERROR 500: Internal Server Error');
       expect(provider.userInfo()?.user_fname).toBe('ana');
@@ -170,8 +170,8 @@ describe('UserProvider profile, password and billing requests', () => {
         'ERROR 0: Unknown Error',
       ],
     ])('recordPayment answered with %s: %s', async (_what, answer, outcome, text) => {
-      const { provider, sent } = await signedInAs('ana');
-      const done = provider.recordPayment({ txn_id: 'X' });
+      const { account, sent } = await signedInAs('ana');
+      const done = account.recordPayment({ txn_id: 'X' });
       answer(sent()[0].req);
       const result = await done.then(
         () => ['done', ''],
@@ -181,18 +181,18 @@ describe('UserProvider profile, password and billing requests', () => {
     });
 
     it('getBillingDetail gives the billing list, an empty page, or nothing when the member is missing', async () => {
-      const { provider, sent } = await signedInAs('ana');
+      const { account, sent } = await signedInAs('ana');
       const replies: [string, unknown][] = [
         ['{"billing":[{"service_name":"Call"}]}', [{ service_name: 'Call' }]],
         ['{"billing":[]}', []],
         ['{"error":false}', undefined],
       ];
       for (const [reply, rows] of replies) {
-        const page = provider.getBillingDetail(9);
+        const page = account.getBillingDetail(9);
         sent()[0].req.flush(reply);
         expect(await page).toEqual(rows);
       }
-      const refused = provider.getBillingDetail(0);
+      const refused = account.getBillingDetail(0);
       sent()[0].req.flush('{"error":true,"error_message":"No billing"}');
       await expect(refused).rejects.toThrow('No billing');
     });

@@ -1,11 +1,13 @@
+import { Injectable, inject } from '@angular/core';
 import { debugLog } from '../../ui/debug-log';
 import type { ServiceId, ServiceMoney, UserRecord } from './records';
 import {
   ServiceFailure,
   UNREADABLE_REPLY_TEXT,
   type RequestOptions,
-  type ServiceClient,
+  ServiceClient,
 } from './service-client';
+import { UserProvider } from './user.provider';
 
 /** What the profile, password and billing requests fail with when nobody is signed in. */
 export const NO_SESSION_TEXT = 'ERROR: you are not signed in; please log in again';
@@ -37,17 +39,11 @@ export interface PaymentRecord {
 
 const SESSION_CHECKED: RequestOptions<'standard'> = { credential: 'session', reply: 'standard' };
 
-interface Session {
-  client: ServiceClient;
-  /** The held user record, read when each request starts. */
-  heldUser(): UserRecord | undefined;
-  /** The session reload; it never fails. */
-  reload(): Promise<void>;
-}
-
-/** The account screens' requests; `UserProvider` delegates to these. */
+/** The account screens' requests, each with the signed-in session's credential. */
+@Injectable({ providedIn: 'root' })
 export class AccountRequests {
-  constructor(private readonly session: Session) {}
+  private readonly client = inject(ServiceClient);
+  private readonly user = inject(UserProvider);
 
   async profileSave(
     firstName: string,
@@ -56,7 +52,7 @@ export class AccountRequests {
     timezone: string,
   ): Promise<void> {
     const user = this.signedIn();
-    await this.session.client.post(
+    await this.client.post(
       'cms/user',
       {
         user_id: user.user_id,
@@ -68,12 +64,12 @@ export class AccountRequests {
       SESSION_CHECKED,
     );
     // The caller is told at once; the held records are replaced when the reload ends.
-    this.session.reload().catch(() => debugLog('Session reload after the profile save failed'));
+    this.user.loadUserInfo().catch(() => debugLog('Session reload after the profile save failed'));
   }
 
   async pwdChange(currentPassword: string, newPassword: string): Promise<void> {
     const user = this.signedIn();
-    await this.session.client.post(
+    await this.client.post(
       'cms/pwdchange',
       { username: user.user_email, password: currentPassword, new_password: newPassword },
       SESSION_CHECKED,
@@ -87,7 +83,7 @@ export class AccountRequests {
    */
   async recordPayment(record: PaymentRecord = {}): Promise<void> {
     this.signedIn();
-    const reply = await this.session.client.post('paypal/payment', record, {
+    const reply = await this.client.post('paypal/payment', record, {
       credential: 'session',
       reply: 'unchecked',
     });
@@ -99,15 +95,12 @@ export class AccountRequests {
   /** The page's rows; `undefined` when the reply carries no `billing` member. */
   async getBillingDetail(page = 0): Promise<BillingRow[] | undefined> {
     this.signedIn();
-    const reply = await this.session.client.get(
-      'ionic/billing/' + pageSegment(page),
-      SESSION_CHECKED,
-    );
+    const reply = await this.client.get('ionic/billing/' + pageSegment(page), SESSION_CHECKED);
     return reply['billing'] as BillingRow[] | undefined;
   }
 
   private signedIn(): UserRecord {
-    const user = this.session.heldUser();
+    const user = this.user.userInfo();
     if (!user) throw new ServiceFailure(NO_SESSION_TEXT);
     return user;
   }

@@ -39,7 +39,7 @@ function setUp(stored: PendingPayment[] = []) {
       (p) => p.txn_id,
     );
   const sentTxns = () =>
-    env.user.recordPayment.mock.calls.map(([r]) => (r as { txn_id: string }).txn_id);
+    env.account.recordPayment.mock.calls.map(([r]) => (r as { txn_id: string }).txn_id);
   return { ...env, network, payments, kept, sentTxns };
 }
 
@@ -47,7 +47,7 @@ describe('PendingPayments', () => {
   it('keeps an approved payment in the store before it is sent, until the service confirms it', async () => {
     const t = setUp();
     let confirm!: () => void;
-    t.user.recordPayment.mockImplementationOnce(
+    t.account.recordPayment.mockImplementationOnce(
       () => new Promise<void>((resolve) => (confirm = resolve)),
     );
     const outcome = t.payments.record(payment('PAY-1', 'ana-id').record as never, 10);
@@ -78,7 +78,7 @@ describe('PendingPayments', () => {
     'a payment %s is reported as such and kept only while its fate is unknown',
     async (_what, error, outcome, kept) => {
       const t = setUp();
-      t.user.recordPayment.mockRejectedValueOnce(error);
+      t.account.recordPayment.mockRejectedValueOnce(error);
       await expect(
         t.payments.record(payment('PAY-1', 'ana-id').record as never, 10),
       ).resolves.toEqual(outcome);
@@ -100,7 +100,7 @@ describe('PendingPayments', () => {
 
     it("shows the service's refusal in the error dialog", async () => {
       const t = setUp([payment('PAY-A', 'ana-id')]);
-      t.user.recordPayment.mockRejectedValueOnce(new PaymentRefused('Payment <b>unknown</b>'));
+      t.account.recordPayment.mockRejectedValueOnce(new PaymentRefused('Payment <b>unknown</b>'));
       await t.payments.settle();
       expect(t.feedback.messages).toEqual([
         { type: 'error', title: 'ERROR', html: 'Payment &lt;b&gt;unknown&lt;/b&gt;' },
@@ -110,7 +110,7 @@ describe('PendingPayments', () => {
 
     it('while the service still cannot be reached keeps it and shows nothing', async () => {
       const t = setUp([payment('PAY-A', 'ana-id')]);
-      t.user.recordPayment.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
+      t.account.recordPayment.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
       await t.payments.settle();
       expect(t.user.loadUserInfo).not.toHaveBeenCalled();
       expect(t.feedback.shown).toEqual([]);
@@ -144,7 +144,7 @@ describe('PendingPayments', () => {
 
     it('go out again each time the network comes back, until confirmed', async () => {
       const t = setUp([payment('PAY-A', 'ana-id')]);
-      t.user.recordPayment.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
+      t.account.recordPayment.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
       t.payments.start();
       TestBed.tick();
       await settle();

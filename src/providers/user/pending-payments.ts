@@ -5,7 +5,7 @@ import { failureText } from '../../ui/failure-text';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { formatCurrency } from '../../ui/formats';
 import { StoreProvider } from '../store/store.provider';
-import { PaymentRefused, type PaymentRecord } from './account-requests';
+import { AccountRequests, PaymentRefused, type PaymentRecord } from './account-requests';
 import type { ServiceId } from './records';
 import { UserProvider } from './user.provider';
 
@@ -58,6 +58,7 @@ export function readPending(value: unknown): PendingPayment[] {
 export class PendingPayments {
   private readonly store = inject(StoreProvider);
   private readonly user = inject(UserProvider);
+  private readonly account = inject(AccountRequests);
   private readonly feedback = inject(Feedback);
   private readonly network = inject(NETWORK);
   private readonly injector = inject(Injector);
@@ -126,7 +127,7 @@ export class PendingPayments {
     if (!sameAccount(payment.account, this.heldAccount())) {
       return Promise.resolve({ kind: 'pending', text: 'Not signed in to its account' });
     }
-    const run = this.user
+    const run = this.account
       .recordPayment(payment.record)
       .then(
         (): PaymentOutcome => {

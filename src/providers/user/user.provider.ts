@@ -3,7 +3,6 @@ import { environment } from '../../environments/environment';
 import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
 import { debugLog, ignoreFailure } from '../../ui/debug-log';
 import { StoreProvider } from '../store/store.provider';
-import { AccountRequests, type BillingRow, type PaymentRecord } from './account-requests';
 import type { EndpointRecord, ServiceCredentials, UserRecord } from './records';
 import { failureText } from '../../ui/failure-text';
 import { ReferenceLists } from './reference-lists';
@@ -39,11 +38,6 @@ export class UserProvider {
    */
   private ownChanges = 0;
   private readonly referenceLists = inject(ReferenceLists);
-  private readonly account = new AccountRequests({
-    client: this.client,
-    heldUser: () => this.user(),
-    reload: () => this.loadUserInfo().then(() => undefined),
-  });
 
   private readonly keptUnreachable = signal(false);
 
@@ -184,28 +178,6 @@ export class UserProvider {
       );
       this.store.setKey('FCMToken', newToken);
     });
-  }
-
-  /** Saves the profile, then starts a session reload without waiting for it. */
-  profileSave(
-    firstName: string,
-    lastName: string,
-    balanceWarning: number,
-    timezone: string,
-  ): Promise<void> {
-    return this.account.profileSave(firstName, lastName, balanceWarning, timezone);
-  }
-
-  pwdChange(currentPassword: string, newPassword: string): Promise<void> {
-    return this.account.pwdChange(currentPassword, newPassword);
-  }
-
-  recordPayment(record?: PaymentRecord): Promise<void> {
-    return this.account.recordPayment(record);
-  }
-
-  getBillingDetail(page?: number): Promise<BillingRow[] | undefined> {
-    return this.account.getBillingDetail(page);
   }
 
   /** Sign-in and registration: the body identifies the account, so no credential goes along. */

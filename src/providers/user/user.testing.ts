@@ -10,6 +10,7 @@ import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
 import { STORAGE } from '../../platform/storage';
 import { INSTALL_MARKER } from '../../platform/install-marker';
 import { MemoryInstallMarker, MemoryStorage } from '../../platform/storage.testing';
+import { AccountRequests } from './account-requests';
 import type { EndpointRecord, UserRecord } from './records';
 import { API_BASE_PATH, ServiceClient } from './service-client';
 import { UserProvider } from './user.provider';
@@ -93,6 +94,7 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
   const http = TestBed.inject(HttpTestingController);
   const client = TestBed.inject(ServiceClient);
   const provider = TestBed.inject(UserProvider);
+  const account = TestBed.inject(AccountRequests);
 
   /** The requests issued since the last call, in issue order; they stay open until answered. */
   function sent(): Sent[] {
@@ -116,7 +118,7 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
     for (const s of sent()) s.req.flush('{}');
   }
 
-  return { storage, http, client, provider, sent, signIn, log };
+  return { storage, http, client, provider, account, sent, signIn, log };
 }
 
 export function credentialOf(req: TestRequest): string | undefined {
@@ -139,10 +141,6 @@ export class FakeUser implements Partial<UserProvider> {
   register = vi.fn<UserProvider['register']>(async () => undefined);
   registerDevice = vi.fn<UserProvider['registerDevice']>();
   FCMRefresh = vi.fn<UserProvider['FCMRefresh']>();
-  profileSave = vi.fn<UserProvider['profileSave']>(async () => undefined);
-  pwdChange = vi.fn<UserProvider['pwdChange']>(async () => undefined);
-  recordPayment = vi.fn<UserProvider['recordPayment']>(async () => undefined);
-  getBillingDetail = vi.fn<UserProvider['getBillingDetail']>(async () => []);
   loadUserInfo = vi.fn<UserProvider['loadUserInfo']>(async () => {
     this.calls.push('loadUserInfo');
     return 'restored';
