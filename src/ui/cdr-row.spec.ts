@@ -6,21 +6,12 @@ import {
   isDiallable,
   type CallRecord,
 } from './cdr-row';
+import { callRecord } from './cdr-row.testing';
 
 const ORIGIN = 'https://calls.example';
 
-const record = (fields: Partial<CallRecord> = {}): CallRecord => ({
-  pcall_from: '14155550100',
-  pcall_to: '5114567',
-  pcall_from_country: 'US',
-  pcall_to_country: 'PE',
-  pcall_date_start: '2018-06-15 21:03:00',
-  pcall_billed: 90,
-  pcall_sale: '0.05',
-  pcall_sale_child: '0.01',
-  pcall_rec_url: 'https://calls.example/recordings/a.mp3',
-  ...fields,
-});
+const record = (fields: Partial<CallRecord> = {}): CallRecord =>
+  callRecord({ pcall_rec_url: 'https://calls.example/recordings/a.mp3', ...fields });
 
 describe('cdrRow', () => {
   it.each<[string, Partial<CallRecord>, Partial<ReturnType<typeof cdrRow>>]>([

@@ -11,19 +11,9 @@ import { EventBus } from '../../ui/event-bus';
 import { TabSelector } from '../../ui/tab-selector';
 import { CallcdrPage } from './callcdr.page';
 import type { CallRecord } from '../../ui/cdr-row';
+import { callRecord } from '../../ui/cdr-row.testing';
 
-const call = (fields: Partial<CallRecord> = {}): CallRecord => ({
-  pcall_from: '14155550100',
-  pcall_to: '5114567',
-  pcall_from_country: 'US',
-  pcall_to_country: 'PE',
-  pcall_date_start: '2018-06-15 21:03:00',
-  pcall_billed: 90,
-  pcall_sale: '0.05',
-  pcall_sale_child: '0.01',
-  pcall_rec_url: '',
-  ...fields,
-});
+const call = callRecord;
 
 /** Waits for a state the screen reaches through promises, frames and Ionic's own start-up. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });

@@ -1,7 +1,7 @@
 import { MEDIA_CHECK_MS, MEDIA_SILENCE_MS } from './call-media';
 import { FakePeerConnection } from './call-media.testing';
 import { LOST_CALL_GRACE_MS, RENEWAL_GRACE_MS } from './phone.provider';
-import { setUpPhone, loggedIn, captureLog, type PhoneEnv as Env } from './phone.testing';
+import { answeredCall, captureLog, setUpPhone, type PhoneEnv as Env } from './phone.testing';
 
 beforeEach(() => void captureLog());
 
@@ -13,9 +13,7 @@ describe('PhoneProvider watching a connected call', () => {
   async function connected(env: Env): Promise<FakePeerConnection> {
     const pc = new FakePeerConnection();
     env.sdk.pc = pc.asPeer();
-    await loggedIn(env);
-    env.sdk.emit('onCalling');
-    env.sdk.emit('onCallAnswered', {});
+    await answeredCall(env);
     pc.packets = 100;
     await vi.advanceTimersByTimeAsync(MEDIA_CHECK_MS);
     return pc;

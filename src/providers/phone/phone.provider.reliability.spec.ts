@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { CALLING_LIMIT_MS, CANCEL_REPORT_MS, LOST_CALL_GRACE_MS } from './phone.provider';
-import { setUpPhone, settle, loggedIn, captureLog, type PhoneEnv as Env } from './phone.testing';
+import {
+  setUpPhone,
+  settle,
+  loggedIn,
+  captureLog,
+  type PhoneEnv as Env,
+  answeredCall,
+} from './phone.testing';
 
 beforeEach(() => void captureLog());
 
@@ -9,9 +16,7 @@ describe('PhoneProvider when a call ends without onCallTerminated', () => {
   afterEach(() => vi.useRealTimers());
 
   async function connected(env: Env) {
-    await loggedIn(env);
-    env.sdk.emit('onCalling');
-    env.sdk.emit('onCallAnswered', {});
+    await answeredCall(env);
     vi.advanceTimersByTime(3000);
     expect(env.phone.endpoint.callDuration()).toBe('0:0:3');
   }

@@ -1,4 +1,11 @@
-import { setUpPhone, settle, loggedIn, captureLog, type PhoneEnv as Env } from './phone.testing';
+import {
+  setUpPhone,
+  settle,
+  loggedIn,
+  captureLog,
+  type PhoneEnv as Env,
+  answeredCall,
+} from './phone.testing';
 import { CONNECTION_INDICATOR_TEXT } from './connection-indicator';
 
 let logLines: string[];
@@ -275,11 +282,7 @@ describe('PhoneProvider duration timer', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function answered(env: Env) {
-    await loggedIn(env);
-    env.sdk.emit('onCalling');
-    env.sdk.emit('onCallAnswered', {});
-  }
+  const answered = answeredCall;
 
   it('rewrites the duration every second from the answer and resets it at the end', async () => {
     const env = setUpPhone();

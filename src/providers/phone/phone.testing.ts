@@ -73,6 +73,13 @@ export async function loggedIn(env: PhoneEnv): Promise<void> {
   env.sdk.emit('onLogin');
 }
 
+/** Logged in, with an outgoing call the far end has answered. */
+export async function answeredCall(env: PhoneEnv): Promise<void> {
+  await loggedIn(env);
+  env.sdk.emit('onCalling');
+  env.sdk.emit('onCallAnswered', {});
+}
+
 /** Keeps the debug log’s lines out of the test output, for a test to read. */
 export function captureLog(): string[] {
   const lines: string[] = [];
