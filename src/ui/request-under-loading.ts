@@ -11,14 +11,21 @@ export async function requestUnderLoading(
   request: () => Promise<unknown>,
   text?: string,
 ): Promise<boolean> {
-  const loading = await feedback.showLoading(text);
   try {
-    await request();
+    await underLoading(feedback, request, text);
+    return true;
   } catch (error) {
-    await loading.dismiss();
     void showErrorDialog(feedback, failureText(error));
     return false;
   }
-  await loading.dismiss();
-  return true;
+}
+
+/** Runs `work` under the modal loading indicator, dismissed however it ends, before it settles. */
+export async function underLoading<T>(
+  feedback: Pick<Feedback, 'showLoading'>,
+  work: () => Promise<T>,
+  text?: string,
+): Promise<T> {
+  const loading = await feedback.showLoading(text);
+  return work().finally(() => loading.dismiss());
 }

@@ -39,6 +39,7 @@ import {
   type QuoteReply,
   type QuoteResult,
 } from './quote-card';
+import { underLoading } from '../../ui/request-under-loading';
 
 addIcons({ call, cash, send });
 
@@ -116,21 +117,20 @@ export class ChkratesPage implements OnInit {
       return;
     }
     this.showCard.set(false);
-    const loading = await this.feedback.showLoading();
-    let failure: string | undefined;
-    try {
-      if (!this.user.userInfo()) throw new Error(NO_QUOTE);
-      const reply: unknown = await this.calls.quote(this.country() + dialpad);
-      failure = quoteRefusal(reply);
-      if (!failure) {
-        this.quoteResult.set(quoteResult(reply as QuoteReply));
-        this.showCard.set(true);
+    const failure = await underLoading(this.feedback, async () => {
+      try {
+        if (!this.user.userInfo()) throw new Error(NO_QUOTE);
+        const reply: unknown = await this.calls.quote(this.country() + dialpad);
+        const refusal = quoteRefusal(reply);
+        if (!refusal) {
+          this.quoteResult.set(quoteResult(reply as QuoteReply));
+          this.showCard.set(true);
+        }
+        return refusal;
+      } catch (error) {
+        return (error instanceof Error && error.message) || NO_QUOTE;
       }
-    } catch (error) {
-      failure = (error instanceof Error && error.message) || NO_QUOTE;
-    } finally {
-      await loading.dismiss();
-    }
+    });
     if (failure) await showErrorDialog(this.feedback, failure);
   }
 }

@@ -15,7 +15,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback } from '../../ui/feedback';
 import { formErrorsBody } from '../../ui/form-errors';
 import { absoluteUrl, homePageUrl, loginFormErrors } from './login-form';
-import { requestUnderLoading } from '../../ui/request-under-loading';
+import { requestUnderLoading, underLoading } from '../../ui/request-under-loading';
 import { valueOf } from '../../ui/ionic-events';
 
 @Component({
@@ -75,8 +75,7 @@ export class LoginPage {
 
   /** Restores the kept session as the start-up does, with no password typed. */
   async tryAgain(): Promise<void> {
-    const loading = await this.feedback.showLoading();
-    const restored = await this.sessionRestore.restore().finally(() => loading.dismiss());
+    const restored = await underLoading(this.feedback, () => this.sessionRestore.restore());
     if (restored) await this.nav.navigateRoot('/tabs');
   }
 
@@ -87,6 +86,4 @@ export class LoginPage {
   openSystemBrowser(url: string): void {
     this.systemBrowser.open(url);
   }
-
-  /** The value an Ionic input event carries. */
 }

@@ -12,6 +12,7 @@ import { StoreProvider } from '../../providers/store/store.provider';
 import { SessionRestore } from '../../providers/user/session-restore';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback } from '../../ui/feedback';
+import { underLoading } from '../../ui/request-under-loading';
 
 addIcons({ arrowForward });
 
@@ -40,8 +41,7 @@ export class SlidesPage {
     // The tab screen needs a session: a stored one is restored first, as at start-up.
     let signedIn = !!this.user.userInfo();
     if (!signedIn && stored != null) {
-      const loading = await this.feedback.showLoading();
-      signedIn = await this.sessionRestore.restore().finally(() => loading.dismiss());
+      signedIn = await underLoading(this.feedback, () => this.sessionRestore.restore());
     }
     await this.nav.navigateRoot(signedIn ? '/tabs' : '/login');
   }
