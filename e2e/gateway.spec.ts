@@ -2,6 +2,7 @@
 // test page. Each worker runs its own gateway over in-memory accounts (users alice..erin).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { test, expect, type Page } from '@playwright/test';
+import { listeningUrl } from './support/sandbox-process';
 
 interface SdkEvent {
   name: string;
@@ -27,20 +28,7 @@ test.beforeAll(async () => {
     ['--import', 'tsx', 'sandbox/src/gateway/dev-server.ts', '--port', '0', '--quiet'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  let output = '';
-  base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('gateway did not start:\n' + output)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    server!.stdout!.on('data', onData);
-    server!.stderr!.on('data', onData);
-  });
+  base = await listeningUrl(server, 'gateway');
 });
 
 test.afterAll(() => {

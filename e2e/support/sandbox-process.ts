@@ -8,6 +8,31 @@ export interface RunningSandbox {
   stop(): Promise<void>;
 }
 
+/** The loopback address a started server reports it listens on; fails after 20 s or at its exit. */
+export function listeningUrl(child: ChildProcess, what: string): Promise<string> {
+  let output = '';
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(what + ' did not start in 20 s:\n' + output)),
+      20_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} exited with ${code}:\n${output}`));
+    });
+  });
+}
+
 /** Starts the sandbox on a free loopback port with a fresh database and the control API. */
 export async function startSandbox(
   extraArgs: string[] = [],
@@ -31,27 +56,7 @@ export async function startSandbox(
       env: { ...process.env, ...env },
     },
   );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('sandbox did not start in 20 s:\n' + output)),
-      20_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`sandbox exited with ${code}:\n${output}`));
-    });
-  });
+  const url = await listeningUrl(child, 'sandbox');
   return {
     url,
     stop: () =>
