@@ -17,9 +17,9 @@ import {
   tab,
 } from './app';
 import {
+  callIn,
   callsOf,
   dial,
-  gateway,
   newCaller,
   phoneScreen,
   setConfirmation,
@@ -185,7 +185,7 @@ test.describe('History', () => {
     await phoneScreen(page).getByRole('button', { name: 'End call' }).click();
     await expect(toast(page, 'Call terminated')).toBeVisible();
 
-    await gateway(sandbox.url, 'calls', { to: caller.email });
+    await callIn(sandbox.url, caller);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-message')).toHaveText(
       'Incoming call from anonymous@phone.plivo.com',

@@ -2,6 +2,7 @@ import { test, expect } from '../support/fixtures';
 import { dialog } from '../shell/app';
 import {
   asCaller,
+  callIn,
   callsOf,
   dial,
   dialField,
@@ -106,10 +107,7 @@ test.describe('calls through the voice gateway', () => {
     const caller = await newCaller(sandbox.url);
     await signInAndConnect(page, caller);
 
-    const { call } = await gateway<{ call: { id: string } }>(sandbox.url, 'calls', {
-      to: caller.email,
-      from: '15551230000',
-    });
+    const callId = await callIn(sandbox.url, caller, '15551230000');
     const alert = dialog(page);
     await expect(alert.locator('.alert-title')).toHaveText('Incoming Call');
     await expect(alert.locator('.alert-message')).toContainText('Incoming call from ');
@@ -120,7 +118,7 @@ test.describe('calls through the voice gateway', () => {
       timeout: 5_000,
     });
 
-    await gateway(sandbox.url, `calls/${call.id}/hangup`, {});
+    await gateway(sandbox.url, `calls/${callId}/hangup`, {});
     await expect(toast(page, 'Call terminated')).toBeVisible();
     await expect(
       phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
@@ -133,12 +131,9 @@ test.describe('calls through the voice gateway', () => {
   }) => {
     const caller = await newCaller(sandbox.url);
     await signInAndConnect(page, caller);
-    const { call } = await gateway<{ call: { id: string } }>(sandbox.url, 'calls', {
-      to: caller.email,
-      from: '15551230001',
-    });
+    const callId = await callIn(sandbox.url, caller, '15551230001');
     await expect(dialog(page).locator('.alert-title')).toHaveText('Incoming Call');
-    await gateway(sandbox.url, `calls/${call.id}/hangup`, {});
+    await gateway(sandbox.url, `calls/${callId}/hangup`, {});
     await expect(toast(page, 'Incoming call canceled')).toBeVisible();
     // The alert goes with the call: its Answer and Reject would act on nothing.
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -106,6 +106,15 @@ export async function gateway<T>(base: string, path: string, body?: object): Pro
   );
 }
 
+/** The gateway calls the caller's app (from `from`, or a withheld number); the call's id. */
+export async function callIn(base: string, caller: Caller, from?: string): Promise<string> {
+  const { call } = await gateway<{ call: { id: string } }>(base, 'calls', {
+    to: caller.email,
+    from,
+  });
+  return call.id;
+}
+
 export interface GatewayCall {
   id: string;
   direction: string;

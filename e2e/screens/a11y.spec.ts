@@ -2,8 +2,8 @@ import { test, expect } from '../support/fixtures';
 import { dialog, loginScreen } from '../shell/app';
 import { historyRows, contactRows, signedIn, tab } from '../calling/app';
 import {
+  callIn,
   dial,
-  gateway,
   newCaller,
   phoneScreen,
   setConfirmation,
@@ -125,7 +125,7 @@ for (const colorScheme of SCHEMES) {
         phoneScreen(page).getByRole('button', { name: 'Call', exact: true }),
       ).toBeVisible();
 
-      await gateway(sandbox.url, 'calls', { to: caller.email, from: '15551230000' });
+      await callIn(sandbox.url, caller, '15551230000');
       await checkScreen(
         page,
         testInfo,
