@@ -5,6 +5,7 @@
 // transferred) and times form-usable at 1×, at 4× CPU, and on a slow mobile network (150 ms RTT,
 // 1.6 Mbps down, 750 kbps up, with 4× CPU and without).
 // Usage: npm run bench:size [-- --runs 7 --no-build]
+import { generateKeyPairSync } from 'node:crypto';
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,7 +35,10 @@ const env = {
   ORLUNE_PAYPAL_PRODUCTION_CLIENT_ID: 'P'.repeat(80),
   ORLUNE_PAYPAL_SANDBOX_CLIENT_ID: 'S'.repeat(80),
   ORLUNE_UPDATE_URL: 'http://127.0.0.1:8100/updates',
-  ORLUNE_UPDATE_PUBLIC_KEY: 'bench-only',
+  // A throw-away key of the kind the build accepts; nothing is ever signed with it.
+  ORLUNE_UPDATE_PUBLIC_KEY: generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
+    .publicKey.export({ type: 'spki', format: 'der' })
+    .toString('base64'),
   // As package.json's builds: the build merges the small chunks it would otherwise split into.
   NG_BUILD_OPTIMIZE_CHUNKS: '1',
 };
