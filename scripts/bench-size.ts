@@ -62,6 +62,8 @@ const PROFILES: Profile[] = [
  */
 const WATCH_FORM = `(() => {
   window.__name = (f) => f;
+  // A returning install: the marker keeps the first start from clearing the store.
+  localStorage.setItem('orlune.installed', '1');
   localStorage.setItem('orlune:skipIntro', 'true');
   window.__formUsable = new Promise((resolve) => {
     const ready = () => {
