@@ -1,5 +1,6 @@
 import { FakeSdkClient } from './voice-sdk.testing';
-import { SdkHub, VOICE_EVENTS, failureCause, voiceClientOptions } from './voice-sdk';
+import { VOICE_EVENTS, voiceClientOptions } from './voice-sdk';
+import { SdkHub, failureCause } from './voice-sdk-adapter';
 import { SDK_LOG_BUDGET, SDK_LOG_KEY } from './voice-sdk-log';
 
 describe('voiceClientOptions', () => {

@@ -1,10 +1,5 @@
-import {
-  SdkHub,
-  type SdkClient,
-  type VoiceClient,
-  type VoiceClientOptions,
-  type VoiceSdkPort,
-} from './voice-sdk';
+import type { VoiceClient, VoiceClientOptions, VoiceSdkPort } from './voice-sdk';
+import { SdkHub, type SdkClient } from './voice-sdk-adapter';
 
 /**
  * Stands in for the SDK's one shared client in tests: records what the app asks and lets a test

@@ -1,6 +1,6 @@
 import { MEDIA_CHECK_MS, MEDIA_SILENCE_MS } from './call-media';
 import { FakePeerConnection } from './call-media.testing';
-import { LOST_CALL_GRACE_MS, RENEWAL_GRACE_MS } from './phone.provider';
+import { LOST_CALL_GRACE_MS, RENEWAL_GRACE_MS } from './call-watch';
 import { answeredCall, captureLog, setUpPhone, type PhoneEnv as Env } from './phone.testing';
 
 beforeEach(() => void captureLog());

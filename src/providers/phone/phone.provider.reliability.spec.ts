@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CALLING_LIMIT_MS, CANCEL_REPORT_MS, LOST_CALL_GRACE_MS } from './phone.provider';
+import { CALLING_LIMIT_MS, CANCEL_REPORT_MS, LOST_CALL_GRACE_MS } from './call-watch';
 import {
   setUpPhone,
   settle,

@@ -10,10 +10,11 @@ import {
 } from '../../platform/voice-sdk';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
-import { Feedback, type AlertHandle } from '../../ui/feedback';
+import { Feedback } from '../../ui/feedback';
 import { DurationTimer, callDurationText } from './call-duration';
-import { CallMedia } from './call-media';
+import { CallWatch } from './call-watch';
 import { ConnectionIndicator } from './connection-indicator';
+import { IncomingCallAlert } from './incoming-call-alert';
 import type { CallDirection, CallStatus, EndpointState, EndpointStatus } from './phone.types';
 
 /** Sent with every outgoing call. */
@@ -21,25 +22,6 @@ export const CALL_HEADERS: Readonly<Record<string, string>> = {
   'X-PH-Test1': 'test1',
   'X-PH-Test2': 'test2',
 };
-
-/**
- * How long a call may go on while the signalling socket is down. The SDK reconnects and re-invites
- * on its own, and reports the end if the call did not survive; this only covers it never doing so.
- */
-export const LOST_CALL_GRACE_MS = 20000;
-
-/**
- * How long an outgoing call may wait behind the connection indicator for its first answer. The SDK
- * gives up by itself when nothing at all comes back; this covers a service that acknowledged the
- * call and then stayed silent, which would leave the screen covered for good.
- */
-export const CALLING_LIMIT_MS = 40000;
-
-/** After cancelling such a call, how long the SDK has to report its end before the app ends it. */
-export const CANCEL_REPORT_MS = 5000;
-
-/** After the socket comes back, how long the SDK's renewal of the call may take to bring media. */
-export const RENEWAL_GRACE_MS = 8000;
 
 @Injectable({ providedIn: 'root' })
 export class PhoneProvider {
@@ -62,25 +44,24 @@ export class PhoneProvider {
   };
 
   /** The connection indicator, made once and reused for every call; a tap on it ends the call. */
-  readonly loading = new ConnectionIndicator(this.feedback, () => this.endCallingByUser());
+  readonly loading = new ConnectionIndicator(this.feedback, () => this.watch.endCallingByUser());
 
-  /** The connected call's audio and the SDK's quality warnings about it. */
-  private readonly media = new CallMedia(
-    () => this.plivoClient?.peerConnection(),
-    () => this.onMediaLost(),
-  );
+  /** Ends the calls the SDK stops reporting on; holds the connected call's media. */
+  private readonly watch = new CallWatch({
+    client: () => this.plivoClient,
+    status: () => this.callStatus(),
+    inCall: () => this.inCall(),
+    endLost: () => this.endLostCall(),
+    endUnanswered: () => this.endLostCall('Call failed: Request Timeout'),
+  });
+  private readonly media = this.watch.media;
   /** A word beside the call duration: the audio is being recovered, or sounds poor. */
   readonly callHint = computed(() =>
     this.media.lost() ? 'Reconnecting...' : this.media.poor() ? 'Poor connection' : '',
   );
 
   private plivoClient: VoiceClient | undefined;
-  private lostCallTimer: ReturnType<typeof setTimeout> | undefined;
-  private callingTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Until then the SDK may still be renewing the call after its socket came back. */
-  private renewalEndsAt = 0;
-  /** The incoming-call alert while it may be open: its buttons mean nothing once the call ends. */
-  private incomingAlert: Promise<AlertHandle | undefined> | undefined;
+  private readonly incomingAlert = new IncomingCallAlert(this.feedback);
 
   constructor() {
     debugLog('Hello PhoneProvider Provider');
@@ -90,9 +71,7 @@ export class PhoneProvider {
   timersLive(): number {
     return (
       // The connected call's clock and its media watch run and stop together.
-      (this.durationTimer.running || this.media.running ? 1 : 0) +
-      (this.lostCallTimer ? 1 : 0) +
-      (this.callingTimer ? 1 : 0)
+      (this.durationTimer.running || this.media.running ? 1 : 0) + this.watch.timersLive()
     );
   }
 
@@ -121,7 +100,7 @@ export class PhoneProvider {
     client.on('onIncomingCall', (callerId) => this.onIncomingCall(callerId));
     client.on('onIncomingCallCanceled', () => this.onIncomingCallCanceled());
     client.on('onWebrtcNotSupported', () => this.onWebrtcNotSupported());
-    client.on('onConnectionChange', (change) => this.onConnectionChange(change.state));
+    client.on('onConnectionChange', (change) => this.watch.connectionChange(change.state));
     client.on('mediaMetrics', (metric) => this.media.metric(metric));
   }
 
@@ -214,10 +193,10 @@ export class PhoneProvider {
 
   private onCallFailed(cause: string): void {
     this.loading.hide();
-    this.closeIncomingAlert();
+    this.incomingAlert.close();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call failed: ' + cause);
-    this.clearLostCallTimer();
+    this.watch.clearLostCallTimer();
     this.bus.publish('callTerminated', {});
   }
 
@@ -225,8 +204,7 @@ export class PhoneProvider {
     this.loading.show();
     this.setState(undefined, 'calling', 'OUT');
     this.showToast('Calling');
-    this.clearCallingTimer();
-    this.callingTimer = setTimeout(() => this.cancelUnanswered(), CALLING_LIMIT_MS);
+    this.watch.calling();
   }
 
   private onCallRemoteRinging(): void {
@@ -238,10 +216,10 @@ export class PhoneProvider {
 
   private onCallAnswered(): void {
     this.loading.hide();
-    this.closeIncomingAlert();
+    this.incomingAlert.close();
     this.route('earpiece');
     this.callStatus.set('onCall');
-    this.clearCallingTimer();
+    this.watch.clearCallingTimer();
     this.showToast('Call answered');
     this.durationTimer.start();
     this.media.start();
@@ -249,12 +227,11 @@ export class PhoneProvider {
 
   private onCallTerminated(): void {
     this.loading.hide();
-    this.closeIncomingAlert();
+    this.incomingAlert.close();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call terminated');
     this.durationTimer.stop();
-    this.media.stop();
-    this.clearLostCallTimer();
+    this.watch.ended();
     this.bus.publish('callTerminated', {});
   }
 
@@ -262,27 +239,17 @@ export class PhoneProvider {
     this.loading.hide();
     this.setState(undefined, 'ringing', 'IN');
     debugLog('incoming call');
-    this.closeIncomingAlert();
-    this.incomingAlert = this.feedback
-      .showAlert({
-        header: 'Incoming Call',
-        message: 'Incoming call from ' + callerId,
-        buttons: [
-          { text: 'Reject', handler: () => this.rejectCall() },
-          { text: 'Answer', handler: () => this.answerCall() },
-        ],
-        backdropDismiss: true,
-      })
-      .catch((err) => {
-        debugLog('Incoming-call alert not shown: ' + String(err));
-        return undefined;
-      });
+    this.incomingAlert.show(
+      callerId,
+      () => this.rejectCall(),
+      () => this.answerCall(),
+    );
     this.bus.publish('incomingCall', {});
   }
 
   private onIncomingCallCanceled(): void {
     this.loading.hide();
-    this.closeIncomingAlert();
+    this.incomingAlert.close();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Incoming call canceled');
     this.bus.publish('callTerminated', {});
@@ -293,57 +260,6 @@ export class PhoneProvider {
     this.showToast('webRtc not supported');
   }
 
-  private onConnectionChange(state: string): void {
-    if (state === 'connected') {
-      // Back on a new socket, the SDK re-invites the call: give its media time to return.
-      if (this.lostCallTimer) this.renewalEndsAt = Date.now() + RENEWAL_GRACE_MS;
-      this.clearLostCallTimer();
-    } else if (state === 'disconnected' && this.inCall() && !this.lostCallTimer) {
-      this.lostCallTimer = setTimeout(() => {
-        this.lostCallTimer = undefined;
-        if (!this.inCall()) return;
-        debugLog('ORLUNE:: the call was lost with the connection');
-        this.plivoClient?.hangup();
-        this.endLostCall();
-      }, LOST_CALL_GRACE_MS);
-    }
-  }
-
-  /** The caller tapped the connection indicator away: they give up on the call being set up. */
-  private endCallingByUser(): void {
-    if (this.callStatus() !== 'calling') return;
-    debugLog('ORLUNE:: the caller ended the call while it was being set up');
-    this.endCall();
-  }
-
-  /** Cancels a call still waiting for its first answer; ends it here if the SDK stays silent. */
-  private cancelUnanswered(): void {
-    this.callingTimer = undefined;
-    if (this.callStatus() !== 'calling') return;
-    debugLog('ORLUNE:: no answer from the service to the call, cancelling it');
-    this.plivoClient?.hangup();
-    if (this.callStatus() !== 'calling') return; // the SDK reported the end at once
-    this.callingTimer = setTimeout(() => {
-      this.callingTimer = undefined;
-      if (this.callStatus() !== 'calling') return;
-      this.loading.hide();
-      this.setState(undefined, 'idle', 'idle');
-      this.showToast('Call failed: Request Timeout');
-      this.closeCall();
-    }, CANCEL_REPORT_MS);
-  }
-
-  /**
-   * The call's audio stopped arriving. While the SDK renews the call (its socket is down, or just
-   * came back) the screen says so and the renewal may bring it back; otherwise the call is over.
-   */
-  private onMediaLost(): void {
-    if (!this.inCall() || this.lostCallTimer || Date.now() < this.renewalEndsAt) return;
-    debugLog('ORLUNE:: the call lost its media');
-    this.plivoClient?.hangup();
-    this.endLostCall();
-  }
-
   // Helpers
 
   /** A call is in progress, or a connected one still runs its timer. */
@@ -352,31 +268,24 @@ export class PhoneProvider {
   }
 
   /** Ends a call whose end the SDK did not (or can no longer) report. */
-  private endLostCall(): void {
+  private endLostCall(toast = 'Call terminated'): void {
     if (!this.inCall()) return;
     this.loading.hide();
     this.setState(undefined, 'idle', 'idle');
-    this.showToast('Call terminated');
+    this.showToast(toast);
     this.closeCall();
   }
 
   private closeCall(): void {
-    this.closeIncomingAlert();
+    this.incomingAlert.close();
     this.durationTimer.stop();
-    this.media.stop();
-    this.clearLostCallTimer();
+    this.watch.ended();
     this.bus.publish('callTerminated', {});
-  }
-
-  private closeIncomingAlert(): void {
-    const alert = this.incomingAlert;
-    this.incomingAlert = undefined;
-    void alert?.then((open) => open?.dismiss());
   }
 
   private setState(status: EndpointStatus | undefined, call: CallStatus, dir: CallDirection): void {
     if (status) this.status.set(status);
-    if (call !== 'calling') this.clearCallingTimer();
+    if (call !== 'calling') this.watch.clearCallingTimer();
     this.callStatus.set(call);
     this.callDirection.set(dir);
   }
@@ -385,15 +294,5 @@ export class PhoneProvider {
     this.audioRoute
       .setRoute(route)
       .catch((err) => debugLog('Audio route not applied: ' + String(err)));
-  }
-
-  private clearCallingTimer(): void {
-    if (this.callingTimer) clearTimeout(this.callingTimer);
-    this.callingTimer = undefined;
-  }
-
-  private clearLostCallTimer(): void {
-    if (this.lostCallTimer) clearTimeout(this.lostCallTimer);
-    this.lostCallTimer = undefined;
   }
 }
