@@ -12,7 +12,7 @@ import { RUN_MODE, type RunMode } from './run-mode';
 import { storageProviders } from './storage';
 import { systemBarsProviders } from './system-bars';
 import { systemBrowserProviders } from './system-browser';
-import { voiceSdkProviders } from './voice-sdk-adapter';
+import { voiceSdkProviders } from './voice-sdk-adapters';
 
 /** The one place that picks each facility's adapter for the run mode. */
 export function platformProviders(mode: RunMode): Provider[] {

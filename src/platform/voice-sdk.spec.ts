@@ -1,6 +1,6 @@
 import { FakeSdkClient } from './voice-sdk.testing';
 import { VOICE_EVENTS, voiceClientOptions } from './voice-sdk';
-import { SdkHub, failureCause } from './voice-sdk-adapter';
+import { SdkHub, failureCause } from './voice-sdk-adapters';
 import { SDK_LOG_BUDGET, SDK_LOG_KEY } from './voice-sdk-log';
 
 describe('voiceClientOptions', () => {

@@ -1,5 +1,5 @@
 import type { VoiceClient, VoiceClientOptions, VoiceSdkPort } from './voice-sdk';
-import { SdkHub, type SdkClient } from './voice-sdk-adapter';
+import { SdkHub, type SdkClient } from './voice-sdk-adapters';
 
 /**
  * Stands in for the SDK's one shared client in tests: records what the app asks and lets a test
