@@ -23,6 +23,9 @@ async function scrollToContact(page: Page, name: string) {
   const row = contactRows(page).filter({ has: page.getByRole('heading', { name, exact: true }) });
   const viewport = page.locator('app-contacts cdk-virtual-scroll-viewport');
   await expect(contactRows(page).first()).toBeVisible();
+  // Rows show before the indicator has finished its entrance; until it has gone the page is
+  // hidden from the accessibility tree, where the row is looked for by its heading.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   for (;;) {
     await expect.poll(() => viewport.evaluate(drawnOverViewport)).toBe(true);
     if (await row.count()) return row;

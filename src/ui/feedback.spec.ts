@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Feedback, releasePageIfNoOverlay } from './feedback';
+import { Feedback, releasePageAfterEveryOverlay, releasePageIfNoOverlay } from './feedback';
 
 function fakeController(role = 'confirm') {
   const created: Record<string, unknown>[] = [];
@@ -227,6 +227,38 @@ describe('releasePageIfNoOverlay', () => {
     releasePageIfNoOverlay(document);
     expect(outlet.hasAttribute('aria-hidden')).toBe(!released);
     expect(document.body.classList.contains('backdrop-no-scroll')).toBe(!released);
+  });
+});
+
+describe('releasePageAfterEveryOverlay', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.body.className = '';
+  });
+
+  it('releases the page once an overlay the app did not open (a select list) has gone last', async () => {
+    // An indicator closed at once has already gone; the select's list is the last to leave.
+    document.body.innerHTML =
+      '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>' +
+      '<ion-loading class="overlay-hidden"></ion-loading><ion-alert></ion-alert>';
+    document.body.classList.add('backdrop-no-scroll');
+    const outlet = document.querySelector('ion-router-outlet')!;
+    const list = document.querySelector('ion-alert')!;
+    const stop = releasePageAfterEveryOverlay(document);
+    // As Ionic does: the event, then in the same task the overlay is marked gone and removed.
+    list.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    list.classList.add('overlay-hidden');
+    list.remove();
+    await Promise.resolve();
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(false);
+
+    stop();
+    outlet.setAttribute('aria-hidden', 'true');
+    document.body.append(list);
+    list.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    await Promise.resolve();
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
   });
 });
 

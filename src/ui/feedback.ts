@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, type Type } from '@angular/core';
 import { escapeHtml } from './html';
 
 // Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
@@ -72,6 +72,29 @@ export function releasePageIfNoOverlay(doc: Document): void {
   doc.body.classList.remove('backdrop-no-scroll');
 }
 
+/** What every page-locking overlay fires once it has gone (the events bubble to the document). */
+const OVERLAY_DISMISSED_EVENTS = [
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+];
+
+/**
+ * Releases the page after any overlay has gone, also those the app does not open itself (a
+ * select's list): an indicator closed at once can finish before a select's list that is still
+ * leaving, and then neither would release it. Ionic marks the overlay gone and removes it in the
+ * same task as the event, hence the microtask. Returns the way to stop listening.
+ */
+export function releasePageAfterEveryOverlay(doc: Document): () => void {
+  const release = () => queueMicrotask(() => releasePageIfNoOverlay(doc));
+  for (const name of OVERLAY_DISMISSED_EVENTS) doc.addEventListener(name, release);
+  return () => {
+    for (const name of OVERLAY_DISMISSED_EVENTS) doc.removeEventListener(name, release);
+  };
+}
+
 /** The "ERROR" message dialog with a failure's text, shown as text. */
 export function showErrorDialog(
   feedback: Pick<Feedback, 'showMessage'>,
@@ -102,6 +125,10 @@ export class Feedback {
     import('@ionic/angular/alert-controller').then((m) => m.AlertController),
   );
   private readonly document = inject(DOCUMENT);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(releasePageAfterEveryOverlay(this.document));
+  }
 
   /**
    * A modal loading indicator. Does not wait for the indicator's entrance animation, so the work
