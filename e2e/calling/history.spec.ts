@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { DEMO_PASSWORD_FOR_TESTS } from '../support/global-setup';
-import { startSandbox, type RunningSandbox } from '../support/sandbox-process';
+import type { RunningSandbox } from '../support/sandbox-process';
+import { ownSandbox } from '../push-updates/own-sandbox';
 import { DEMO_EMAIL, STORE_PREFIX, signIn, tabScreen } from '../shell/app';
 import {
   choosePhonePrefix,
@@ -216,7 +217,7 @@ test.describe('History after a failed first page', () => {
   test.describe.configure({ mode: 'serial' });
   let sandbox: RunningSandbox;
   test.beforeAll(async () => {
-    sandbox = await startSandbox([], { ORLUNE_DEMO_PASSWORD: DEMO_PASSWORD_FOR_TESTS });
+    sandbox = await ownSandbox();
   });
   test.afterAll(async () => {
     await sandbox?.stop();

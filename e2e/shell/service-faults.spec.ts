@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_PASSWORD_FOR_TESTS } from '../support/global-setup';
-import { startSandbox, type RunningSandbox } from '../support/sandbox-process';
+import type { RunningSandbox } from '../support/sandbox-process';
+import { ownSandbox } from '../push-updates/own-sandbox';
 import { test, expect } from '../support/fixtures';
 import {
   DEMO_EMAIL,
@@ -22,7 +23,7 @@ test.describe.configure({ mode: 'serial' });
 let sandbox: RunningSandbox;
 
 test.beforeAll(async () => {
-  sandbox = await startSandbox([], { ORLUNE_DEMO_PASSWORD: DEMO_PASSWORD_FOR_TESTS });
+  sandbox = await ownSandbox();
 });
 
 test.afterAll(async () => {
