@@ -4,14 +4,11 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { Capacitor } from '@capacitor/core';
-import { SANDBOX_BUILD } from '../environments/build';
 import { environment } from '../environments/environment';
 import { platformProviders } from '../platform/platform-providers';
-import { pickRunMode } from '../platform/run-mode';
+import { insideNativeShell, pickRunMode } from '../platform/run-mode';
 import { DebugLogErrorHandler } from './error-handler';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
@@ -23,12 +20,11 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: DebugLogErrorHandler },
-    provideHttpClient(withFetch()),
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The message dialog's body is simple HTML of our own (outside values escaped before).
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
-    ...platformProviders(pickRunMode(environment.sandbox, Capacitor.isNativePlatform())),
+    ...platformProviders(pickRunMode(environment.sandbox, insideNativeShell())),
     ...(SANDBOX_BUILD
       ? [
           provideSandboxProbe(environment.sandbox),

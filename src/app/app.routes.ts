@@ -1,6 +1,8 @@
 import type { Routes } from '@angular/router';
 import { TAB_ROUTES, TABS } from '../pages/tabs/tabs.routes';
 import { afterStartup } from './startup-state';
+import { StartPage } from './start.page';
+import { LoginPage } from '../pages/login/login.page';
 
 /** The screens opened on top of the tab screen; a launch address may name each of them. */
 export const ON_TOP_ROUTES: Routes = [
@@ -37,11 +39,11 @@ const table: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    loadComponent: () => import('./start.page').then((m) => m.StartPage),
+    component: StartPage,
   },
   {
     path: 'login',
-    loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+    component: LoginPage,
   },
   {
     path: 'register',

@@ -32,6 +32,7 @@ interface Setup {
 
 function setUp(options: Setup = {}) {
   const log: string[] = [];
+  let paymentStarts = 0;
   const store = options.store ?? {};
   let markReady!: () => void;
   let resume: (() => void) | undefined;
@@ -87,7 +88,7 @@ function setUp(options: Setup = {}) {
         },
       },
       { provide: UpdateCheck, useValue: { check: () => log.push('update check') } },
-      { provide: PendingPayments, useValue: { start: () => undefined } },
+      { provide: PendingPayments, useValue: { start: () => void paymentStarts++ } },
       {
         provide: NavController,
         useValue: {
@@ -103,7 +104,15 @@ function setUp(options: Setup = {}) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, log, alerts, ready: () => markReady(), resume: () => resume?.() };
+  return {
+    app,
+    log,
+    alerts,
+    user,
+    paymentStarts: () => paymentStarts,
+    ready: () => markReady(),
+    resume: () => resume?.(),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -116,11 +125,13 @@ describe('MyApp start-up', () => {
     });
     expect(app.iabOptions['closebuttoncaption']).toBe('Close');
     resume();
-    expect(log).toEqual(['resume handler', 'update check']);
+    // The update check's and the push set-up's code load on first use.
+    await vi.waitFor(() => expect(log).toEqual(['resume handler', 'update check']));
     ready();
-    await settle();
-    expect(log.slice(2)).toEqual([
-      'push start',
+    await vi.waitFor(() => expect(log.filter((line) => line === 'update check')).toHaveLength(2));
+    // The push set-up's code loads beside the root choice, so it may start after the first reads.
+    expect(log).toContain('push start');
+    expect(log.slice(2).filter((line) => line !== 'push start')).toEqual([
       'get skipIntro',
       'get user',
       'loadUserInfo',
@@ -150,6 +161,25 @@ describe('MyApp start-up', () => {
     ready();
     await settle();
     expect(log.filter((line) => /^(root|forward) /.test(line))).toEqual(moves);
+  });
+});
+
+describe('MyApp pending payments', () => {
+  it('start with the first session of the launch, once', async () => {
+    const { log, user, paymentStarts, ready } = setUp({ store: { skipIntro: true } });
+    ready();
+    await vi.waitFor(() => expect(log).toContain('root /login'));
+    TestBed.tick();
+    expect(paymentStarts()).toBe(0);
+    user.user.set(USER);
+    TestBed.tick();
+    await vi.waitFor(() => expect(paymentStarts()).toBe(1));
+    user.user.set(undefined);
+    TestBed.tick();
+    user.user.set(USER);
+    TestBed.tick();
+    await settle();
+    expect(paymentStarts()).toBe(1);
   });
 });
 

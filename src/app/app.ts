@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   computed,
   effect,
   inject,
@@ -19,17 +20,14 @@ import { SYSTEM_BARS } from '../platform/system-bars';
 import { Logout } from '../providers/logout';
 import { PhoneLoader } from '../providers/phone/phone-loader';
 import { StoreProvider } from '../providers/store/store.provider';
-import { PendingPayments } from '../providers/user/pending-payments';
 import { SessionRestore } from '../providers/user/session-restore';
 import { UserProvider } from '../providers/user/user.provider';
 import { debugLog, runQuietly } from '../ui/debug-log';
 import { Feedback } from '../ui/feedback';
 import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from './menu';
-import { PushSetup } from './push-setup';
 import { SideMenuComponent } from './side-menu/side-menu';
 import { chooseRoot, deepLink, type RootScreen } from './root-choice';
 import { StartupState } from './startup-state';
-import { UpdateCheck } from './update-check';
 
 /** The root component: the start-up, the root navigation and the side menu beside it. */
 @Component({
@@ -46,8 +44,7 @@ export class MyApp {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
-  private readonly pushSetup = inject(PushSetup);
-  private readonly updateCheck = inject(UpdateCheck);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly feedback = inject(Feedback);
@@ -62,18 +59,18 @@ export class MyApp {
 
   constructor() {
     this.iabOptions = inAppBrowserOptions();
-    // Approved payments the service has not confirmed go out again with their account's session.
-    inject(PendingPayments).start();
     void this.lifecycle.ready().then(() => this.onReady());
     const stopResume = this.lifecycle.onResume(() => this.checkCodePush());
     inject(DestroyRef).onDestroy(stopResume);
     // The voice endpoint's code (and the SDK adapter behind it) loads once a session exists, so
     // it never delays the login screen; every screen that calls gets the same instance.
     effect(() => {
-      if (this.signedIn())
-        this.phone
-          .load()
-          .catch((error) => debugLog('Voice endpoint failed to load: ' + String(error)));
+      if (!this.signedIn()) return;
+      this.phone
+        .load()
+        .catch((error) => debugLog('Voice endpoint failed to load: ' + String(error)));
+      // Approved payments the service has not confirmed go out again with their account's session.
+      this.startPendingPayments();
     });
   }
 
@@ -91,7 +88,9 @@ export class MyApp {
   }
 
   checkCodePush(): void {
-    runQuietly('Update check', () => this.updateCheck.check());
+    runQuietly('Update check', () =>
+      import('./update-check').then((m) => this.injector.get(m.UpdateCheck).check()),
+    );
   }
 
   openPage(key: MenuKey): void {
@@ -125,11 +124,26 @@ export class MyApp {
     this.inAppBrowser.open(url, '_self', this.iabOptions);
   }
 
+  // Code that the first screen does not need loads beside it, started here rather than bundled.
   private async onReady(): Promise<void> {
-    runQuietly('Push set-up', () => this.pushSetup.start());
+    runQuietly('Push set-up', () =>
+      import('./push-setup').then((m) => this.injector.get(m.PushSetup).start()),
+    );
     await this.setRootPage();
     void this.systemBars.styleDefault();
     void this.systemBars.hideSplash();
     this.checkCodePush();
+  }
+
+  private pendingPayments?: Promise<void>;
+
+  private startPendingPayments(): void {
+    this.pendingPayments ??= import('../providers/user/pending-payments').then((m) =>
+      this.injector.get(m.PendingPayments).start(),
+    );
+    this.pendingPayments.catch((error: unknown) => {
+      this.pendingPayments = undefined;
+      debugLog('Pending payments failed to start: ' + String(error));
+    });
   }
 }

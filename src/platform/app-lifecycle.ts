@@ -1,5 +1,4 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import { App } from '@capacitor/app';
 import type { RunMode } from './run-mode';
 
 /** The platform's launch signals and the restart of the app's code. */
@@ -32,8 +31,9 @@ export class CapacitorLifecycle implements AppLifecyclePort {
   }
 
   onResume(handler: () => void): () => void {
-    const listener = App.addListener('resume', handler);
-    return () => void listener.then((l) => l.remove());
+    // The plugin's code loads beside the first screen, not before it.
+    const listener = import('@capacitor/app').then((m) => m.App.addListener('resume', handler));
+    return () => void listener.then((l) => l.remove()).catch(() => undefined);
   }
 
   restart(): void {

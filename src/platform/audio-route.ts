@@ -1,7 +1,7 @@
-import { InjectionToken, type Provider } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { registerPlugin, WebPlugin } from '@capacitor/core';
 import { debugLog } from '../ui/debug-log';
-import type { RunMode } from './run-mode';
+import { RUN_MODE } from './run-mode';
 
 export type AudioRoute = 'earpiece' | 'speaker';
 
@@ -10,7 +10,12 @@ export interface AudioRoutePort {
   setRoute(route: AudioRoute): Promise<void>;
 }
 
-export const AUDIO_ROUTE = new InjectionToken<AudioRoutePort>('AUDIO_ROUTE');
+export const AUDIO_ROUTE = new InjectionToken<AudioRoutePort>('AUDIO_ROUTE', {
+  providedIn: 'root',
+  // Chosen on first use, by the voice endpoint, whose code loads after the first screen.
+  factory: () =>
+    inject(RUN_MODE) === 'native' ? new CapacitorAudioRoute() : new BrowserAudioRoute(),
+});
 
 interface OutputDevice {
   deviceId: string;
@@ -90,10 +95,4 @@ export class CapacitorAudioRoute implements AudioRoutePort {
       debugLog('Audio route ' + route + ' not applied: ' + String(err));
     }
   }
-}
-
-export function audioRouteProviders(mode: RunMode): Provider[] {
-  return mode === 'native'
-    ? [{ provide: AUDIO_ROUTE, useFactory: () => new CapacitorAudioRoute() }]
-    : [{ provide: AUDIO_ROUTE, useFactory: () => new BrowserAudioRoute() }];
 }

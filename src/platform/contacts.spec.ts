@@ -7,9 +7,8 @@ import {
   CONTACTS,
   ContactsUnavailable,
   SandboxContacts,
-  contactsProviders,
 } from './contacts';
-import type { RunMode } from './run-mode';
+import { RUN_MODE, type RunMode } from './run-mode';
 
 describe('contacts adapters', () => {
   it.each<[RunMode, unknown]>([
@@ -18,7 +17,7 @@ describe('contacts adapters', () => {
     ['browser', BrowserContacts],
   ])('%s mode reads the contacts with %o', (mode, adapter) => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), ...contactsProviders(mode)],
+      providers: [provideHttpClient(), { provide: RUN_MODE, useValue: mode }],
     });
     expect(TestBed.inject(CONTACTS)).toBeInstanceOf(adapter);
   });
@@ -72,7 +71,7 @@ describe('contacts adapters', () => {
         providers: [
           provideHttpClient(),
           provideHttpClientTesting(),
-          ...contactsProviders('sandbox'),
+          { provide: RUN_MODE, useValue: 'sandbox' },
         ],
       });
       return { port: TestBed.inject(CONTACTS), http: TestBed.inject(HttpTestingController) };

@@ -1,9 +1,8 @@
 import { HttpClient } from '@angular/common/http';
-import { InjectionToken, inject, type Provider } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
-import { SANDBOX_BUILD } from '../environments/build';
-import type { RunMode } from './run-mode';
+import { RUN_MODE, type RunMode } from './run-mode';
 
 /** One contact as the device's query gives it: its display name and its numbers as stored. */
 export interface DeviceContact {
@@ -21,7 +20,11 @@ export interface ContactsPort {
   query(): Promise<DeviceContact[]>;
 }
 
-export const CONTACTS = new InjectionToken<ContactsPort>('CONTACTS');
+export const CONTACTS = new InjectionToken<ContactsPort>('CONTACTS', {
+  providedIn: 'root',
+  // Chosen on first use, so the adapters' code loads with the Contacts screen.
+  factory: () => contactsAdapter(inject(RUN_MODE)),
+});
 
 export class ContactsUnavailable extends Error {
   override readonly name = 'ContactsUnavailable';
@@ -96,14 +99,16 @@ export class BrowserContacts implements ContactsPort {
   }
 }
 
-export function contactsProviders(mode: RunMode): Provider[] {
+/** Runs in an injection context: the sandbox's adapter asks for the HTTP client. */
+export function contactsAdapter(mode: RunMode): ContactsPort {
   switch (mode) {
     case 'native':
-      return [{ provide: CONTACTS, useFactory: () => new CapacitorContacts() }];
+      return new CapacitorContacts();
     case 'sandbox':
-      if (!SANDBOX_BUILD) return [];
-      return [{ provide: CONTACTS, useClass: SandboxContacts }];
+      // Only a sandbox build runs in this mode; other builds keep none of the sandbox's code.
+      if (SANDBOX_BUILD) return new SandboxContacts();
+      return new BrowserContacts();
     case 'browser':
-      return [{ provide: CONTACTS, useFactory: () => new BrowserContacts() }];
+      return new BrowserContacts();
   }
 }

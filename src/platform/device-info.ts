@@ -1,5 +1,4 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import { Device } from '@capacitor/device';
 import type { RunMode } from './run-mode';
 
 /** What the device report needs to know about the device; a value the platform does not give is absent. */
@@ -24,6 +23,8 @@ export const DEVICE_INFO = new InjectionToken<DeviceInfoPort>('DEVICE_INFO');
 /** Capacitor's Device plugin answers on a device and, from navigator data, in a browser. */
 export class CapacitorDeviceInfo implements DeviceInfoPort {
   async details(): Promise<DeviceDetails> {
+    // The plugin's code loads on first use: only a sign-in reports the device.
+    const { Device } = await import('@capacitor/device');
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId().catch(() => undefined)]);
     return {
       runtimeVersion: info.webViewVersion || undefined,

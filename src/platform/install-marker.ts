@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 
 /**
  * Tells whether this installation of the app has run before. It lives in storage that goes with the
@@ -17,13 +16,16 @@ const MARKER_KEY = 'orlune.installed';
 /** Capacitor Preferences: UserDefaults on iOS, SharedPreferences on Android; both go with the app. */
 export class PreferencesInstallMarker implements InstallMarkerPort {
   async isSet(): Promise<boolean> {
-    return (await Preferences.get({ key: MARKER_KEY })).value !== null;
+    return (await (await preferences()).get({ key: MARKER_KEY })).value !== null;
   }
 
   async set(): Promise<void> {
-    await Preferences.set({ key: MARKER_KEY, value: '1' });
+    await (await preferences()).set({ key: MARKER_KEY, value: '1' });
   }
 }
+
+/** The plugin's code loads on first use, so a browser never fetches it. */
+const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
 
 /** In a browser the store itself is localStorage, so the marker sits beside it and goes with it. */
 export class LocalStorageInstallMarker implements InstallMarkerPort {

@@ -1,10 +1,6 @@
 import type { SyncHooks, SyncStatus } from './live-update';
-import {
-  CapgoLiveUpdate,
-  INSTALLED_RELEASE_KEY,
-  SandboxLiveUpdate,
-  type CapgoPlugin,
-} from './live-update-adapters';
+import { CapgoLiveUpdate, type CapgoPlugin } from './live-update-adapters';
+import { INSTALLED_RELEASE_KEY, SandboxLiveUpdate } from './live-update-sandbox';
 import { memoryWebStorage, releaseServer } from './release.testing';
 
 type Server = Awaited<ReturnType<typeof releaseServer>>;

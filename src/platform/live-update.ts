@@ -1,7 +1,7 @@
-import { InjectionToken, type Provider } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 import { LazyAdapter } from './lazy-adapter';
-import type { RunMode } from './run-mode';
+import { RUN_MODE, type RunMode } from './run-mode';
 
 // The update port. Its adapters (and the update plugin, the release checks) live in
 // ./live-update-adapters, loaded on first use so they stay out of the first screen.
@@ -39,7 +39,11 @@ export interface LiveUpdatePort {
   sync(hooks: SyncHooks): Promise<void>;
 }
 
-export const LIVE_UPDATE = new InjectionToken<LiveUpdatePort>('LIVE_UPDATE');
+export const LIVE_UPDATE = new InjectionToken<LiveUpdatePort>('LIVE_UPDATE', {
+  providedIn: 'root',
+  // Made on first use, by the update check, whose code loads after the first screen.
+  factory: () => new LazyLiveUpdate(inject(RUN_MODE)),
+});
 
 /**
  * Loads the adapter for the run mode once and hands every call to it. On a device the load starts
@@ -51,12 +55,13 @@ export class LazyLiveUpdate extends LazyAdapter<LiveUpdatePort> implements LiveU
   readonly sync = this.forward('sync');
 
   constructor(mode: RunMode) {
-    // A browser's adapter needs no code of its own.
-    super(() =>
-      mode === 'browser'
-        ? Promise.resolve(new WebLiveUpdate(environment.appVersion))
-        : import('./live-update-adapters').then((m) => m.createLiveUpdate(mode)),
-    );
+    super(() => {
+      // A browser's adapter needs no code of its own; only a sandbox build holds the sandbox's.
+      if (mode === 'browser') return Promise.resolve(new WebLiveUpdate(environment.appVersion));
+      if (SANDBOX_BUILD && mode === 'sandbox')
+        return import('./live-update-sandbox').then((m) => m.createSandboxLiveUpdate());
+      return import('./live-update-adapters').then((m) => m.createLiveUpdate(mode));
+    });
     if (mode === 'native') void this.resolve().catch(() => undefined);
   }
 }
@@ -71,8 +76,4 @@ export class WebLiveUpdate implements LiveUpdatePort {
     hooks.status('CHECKING_FOR_UPDATE');
     hooks.status('UP_TO_DATE');
   }
-}
-
-export function liveUpdateProviders(mode: RunMode): Provider[] {
-  return [{ provide: LIVE_UPDATE, useFactory: () => new LazyLiveUpdate(mode) }];
 }

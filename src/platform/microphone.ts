@@ -1,5 +1,4 @@
-import { InjectionToken, type Provider } from '@angular/core';
-import type { RunMode } from './run-mode';
+import { InjectionToken } from '@angular/core';
 
 export interface MicrophonePort {
   /** Whether the app may use the microphone now. */
@@ -8,7 +7,11 @@ export interface MicrophonePort {
   requestAuthorization(): Promise<void>;
 }
 
-export const MICROPHONE = new InjectionToken<MicrophonePort>('MICROPHONE');
+export const MICROPHONE = new InjectionToken<MicrophonePort>('MICROPHONE', {
+  providedIn: 'root',
+  // Every run mode asks the web view; made on first use, by the voice endpoint.
+  factory: () => new BrowserMicrophone(),
+});
 
 /**
  * Permissions API where it knows "microphone", `getUserMedia` to ask. A device build runs the same
@@ -56,8 +59,4 @@ export class BrowserMicrophone implements MicrophonePort {
       return undefined; // a browser that does not know the "microphone" name
     }
   }
-}
-
-export function microphoneProviders(_mode: RunMode): Provider[] {
-  return [{ provide: MICROPHONE, useFactory: () => new BrowserMicrophone() }];
 }

@@ -1,3 +1,4 @@
+import { RUN_MODE } from './run-mode';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -7,10 +8,10 @@ import {
   PAYPAL_LOADER,
   PaymentCancelled,
   LazyPaymentSheet,
-  paymentSheetProviders,
   type SinglePayment,
 } from './payment-sheet';
-import { PayPalPaymentSheet, SandboxPaymentSheet } from './payment-sheet-adapters';
+import { PayPalPaymentSheet } from './payment-sheet-adapters';
+import { SandboxPaymentSheet } from './payment-sheet-sandbox';
 
 const PAYMENT: SinglePayment = {
   amount: '10',
@@ -31,7 +32,11 @@ describe('payment sheet', () => {
     ['native', PayPalPaymentSheet],
   ] as const)('in %s mode is the %s, loaded on first use', async (mode, adapter) => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...paymentSheetProviders(mode)],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: RUN_MODE, useValue: mode },
+      ],
     });
     const sheet = TestBed.inject(PAYMENT_SHEET) as LazyPaymentSheet;
     expect(sheet).toBeInstanceOf(LazyPaymentSheet);

@@ -1,7 +1,7 @@
-import { InjectionToken, Injector, inject, type Provider, type Type } from '@angular/core';
+import { InjectionToken, Injector, inject, type Type } from '@angular/core';
 import type { PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
 import { LazyAdapter } from './lazy-adapter';
-import type { RunMode } from './run-mode';
+import { RUN_MODE, type RunMode } from './run-mode';
 
 /**
  * The payment provider's single-payment sheet, in three steps: initialise with the client
@@ -43,7 +43,11 @@ export class PaymentCancelled extends Error {
   }
 }
 
-export const PAYMENT_SHEET = new InjectionToken<PaymentSheetPort>('PAYMENT_SHEET');
+export const PAYMENT_SHEET = new InjectionToken<PaymentSheetPort>('PAYMENT_SHEET', {
+  providedIn: 'root',
+  // Made on first use, by the billing screen.
+  factory: () => new LazyPaymentSheet(inject(RUN_MODE), inject(Injector)),
+});
 
 /** Loads the provider's JavaScript SDK; replaced by a fake in unit tests. */
 export type PayPalLoader = (options: PayPalScriptOptions) => Promise<PayPalNamespace | null>;
@@ -51,12 +55,6 @@ export const PAYPAL_LOADER = new InjectionToken<PayPalLoader>('PAYPAL_LOADER', {
   // Loaded on first use: the SDK package stays out of the first screen.
   factory: () => (options) => import('@paypal/paypal-js').then((m) => m.loadScript(options)),
 });
-
-export function paymentSheetProviders(mode: RunMode): Provider[] {
-  return [
-    { provide: PAYMENT_SHEET, useFactory: () => new LazyPaymentSheet(mode, inject(Injector)) },
-  ];
-}
 
 /**
  * Loads the adapters on first use, so they stay out of the first screen (only the billing screen
@@ -68,12 +66,13 @@ export class LazyPaymentSheet extends LazyAdapter<PaymentSheetPort> implements P
   readonly showSinglePayment = this.forward('showSinglePayment');
 
   constructor(mode: RunMode, injector: Injector) {
-    super(() =>
-      import('./payment-sheet-adapters').then((m) => {
-        const adapter: Type<PaymentSheetPort> =
-          mode === 'sandbox' ? m.SandboxPaymentSheet : m.PayPalPaymentSheet;
-        return injector.get(adapter);
-      }),
-    );
+    super(() => {
+      // Only a sandbox build holds the sandbox's adapter.
+      const adapter: Promise<Type<PaymentSheetPort>> =
+        SANDBOX_BUILD && mode === 'sandbox'
+          ? import('./payment-sheet-sandbox').then((m) => m.SandboxPaymentSheet)
+          : import('./payment-sheet-adapters').then((m) => m.PayPalPaymentSheet);
+      return adapter.then((type) => injector.get(type));
+    });
   }
 }

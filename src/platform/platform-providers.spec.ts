@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { pickRunMode, RUN_MODE, type RunMode } from './run-mode';
+import { Capacitor } from '@capacitor/core';
+import { insideNativeShell, pickRunMode, RUN_MODE, type RunMode } from './run-mode';
 import { platformProviders } from './platform-providers';
 import { APP_LIFECYCLE, BrowserLifecycle, CapacitorLifecycle } from './app-lifecycle';
 import { CordovaInAppBrowser, IN_APP_BROWSER, WindowInAppBrowser } from './in-app-browser';
 import { CapacitorSystemBrowser, SYSTEM_BROWSER, WindowSystemBrowser } from './system-browser';
 import { CapacitorDeviceInfo, DEVICE_INFO } from './device-info';
 import { LazyLiveUpdate, LIVE_UPDATE, WebLiveUpdate } from './live-update';
-import { CapgoLiveUpdate, SandboxLiveUpdate } from './live-update-adapters';
+import { CapgoLiveUpdate } from './live-update-adapters';
+import { SandboxLiveUpdate } from './live-update-sandbox';
 import { FirebasePush, NoPush, PUSH, SandboxPush } from './push';
 
 describe('run mode selection', () => {
@@ -17,6 +19,37 @@ describe('run mode selection', () => {
     [true, false, 'sandbox'],
   ])('sandbox build %s, native platform %s → %s', (sandbox, native, mode) => {
     expect(pickRunMode(sandbox, native)).toBe(mode);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a plain page', {}, false],
+    ['Android', { androidBridge: {} }, true],
+    ['iOS', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a page with other WebKit handlers', { webkit: { messageHandlers: {} } }, false],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [
+      'a custom web platform',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+      false,
+    ],
+  ])('tells the native shell on %s', (_what, win, native) => {
+    expect(insideNativeShell(win)).toBe(native);
+  });
+
+  it.each([
+    ['androidBridge', {}],
+    ['webkit', { messageHandlers: { bridge: {} } }],
+  ])('agrees with Capacitor itself when the page has %s', (name, value) => {
+    const page = window as unknown as Record<string, unknown>;
+    const before = page[name];
+    try {
+      expect(insideNativeShell()).toBe(Capacitor.isNativePlatform());
+      page[name] = value;
+      expect(insideNativeShell()).toBe(true);
+      expect(Capacitor.isNativePlatform()).toBe(true);
+    } finally {
+      page[name] = before;
+    }
   });
 
   it.each<RunMode>(['native', 'browser', 'sandbox'])(

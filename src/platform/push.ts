@@ -1,7 +1,6 @@
-import { InjectionToken, type Provider } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { SANDBOX_BUILD } from '../environments/build';
-import type { RunMode } from './run-mode';
+import { RUN_MODE, type RunMode } from './run-mode';
 
 /** What the app reads of a notification that reached it. */
 export interface PushNotice {
@@ -18,7 +17,11 @@ export interface PushPort {
   onTokenRefresh(handler: (token: string) => void): void;
 }
 
-export const PUSH = new InjectionToken<PushPort>('PUSH');
+export const PUSH = new InjectionToken<PushPort>('PUSH', {
+  providedIn: 'root',
+  // Chosen on first use, so the adapters' code loads with the push set-up and not before.
+  factory: () => pushAdapter(inject(RUN_MODE)),
+});
 
 const ignore = () => undefined;
 
@@ -157,14 +160,15 @@ export class SandboxPush implements PushPort {
   }
 }
 
-export function pushProviders(mode: RunMode): Provider[] {
+export function pushAdapter(mode: RunMode): PushPort {
   switch (mode) {
     case 'native':
-      return [{ provide: PUSH, useFactory: () => new FirebasePush() }];
+      return new FirebasePush();
     case 'sandbox':
-      if (!SANDBOX_BUILD) return [];
-      return [{ provide: PUSH, useFactory: () => new SandboxPush(location.origin, localStorage) }];
+      // Only a sandbox build runs in this mode; other builds keep none of the sandbox's code.
+      if (SANDBOX_BUILD) return new SandboxPush(location.origin, localStorage);
+      return new NoPush();
     case 'browser':
-      return [{ provide: PUSH, useFactory: () => new NoPush() }];
+      return new NoPush();
   }
 }

@@ -1,5 +1,4 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import {
   INSTALL_MARKER,
   LocalStorageInstallMarker,
@@ -24,6 +23,12 @@ export interface StoragePort {
 
 export const STORAGE = new InjectionToken<StoragePort>('STORAGE');
 
+/** The plugin's code loads on first use, so a browser never fetches it. */
+const secureStorage = () =>
+  import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
+type DataType = Parameters<Awaited<ReturnType<typeof secureStorage>>['set']>[1];
+
 /** Keychain (iOS) / Keystore-encrypted preferences (Android): protected at rest. */
 export class SecureStorageAdapter implements StoragePort {
   ready(): Promise<void> {
@@ -33,21 +38,21 @@ export class SecureStorageAdapter implements StoragePort {
 
   async get(key: string): Promise<unknown> {
     // Without `false` the plugin turns an ISO date text into a Date object.
-    const value = await SecureStorage.get(key, false);
+    const value = await (await secureStorage()).get(key, false);
     return value ?? undefined;
   }
 
   async set(key: string, value: unknown): Promise<void> {
     if (value === undefined) return this.remove(key);
-    await SecureStorage.set(key, value as Parameters<typeof SecureStorage.set>[1], false);
+    await (await secureStorage()).set(key, value as DataType, false);
   }
 
   async remove(key: string): Promise<void> {
-    await SecureStorage.remove(key);
+    await (await secureStorage()).remove(key);
   }
 
-  clear(): Promise<void> {
-    return SecureStorage.clear();
+  async clear(): Promise<void> {
+    await (await secureStorage()).clear();
   }
 }
 

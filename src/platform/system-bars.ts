@@ -1,7 +1,4 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import type { RunMode } from './run-mode';
 
 /** The status bar and the launch splash screen. */
@@ -18,18 +15,28 @@ export const SYSTEM_BARS = new InjectionToken<SystemBarsPort>('SYSTEM_BARS');
  * reaches the start-up: a status bar left unstyled must not keep the app from running.
  */
 export class CapacitorSystemBars implements SystemBarsPort {
+  // The plugins' code loads on first use, after the first screen.
   constructor(
-    private readonly available = (plugin: string) => Capacitor.isPluginAvailable(plugin),
+    private readonly available = (plugin: string): boolean | Promise<boolean> =>
+      import('@capacitor/core').then((m) => m.Capacitor.isPluginAvailable(plugin)),
   ) {}
 
   async styleDefault(): Promise<void> {
-    if (!this.available('StatusBar')) return;
+    if (!(await this.has('StatusBar'))) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
   }
 
   async hideSplash(): Promise<void> {
-    if (!this.available('SplashScreen')) return;
+    if (!(await this.has('SplashScreen'))) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide().catch(() => undefined);
+  }
+
+  private has(plugin: string): Promise<boolean> {
+    return Promise.resolve()
+      .then(() => this.available(plugin))
+      .catch(() => false);
   }
 }
 

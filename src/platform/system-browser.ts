@@ -1,5 +1,4 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 import type { RunMode } from './run-mode';
 
 /** Opens an address in the system's own browser, outside the app. */
@@ -11,7 +10,8 @@ export const SYSTEM_BROWSER = new InjectionToken<SystemBrowserPort>('SYSTEM_BROW
 
 export class CapacitorSystemBrowser implements SystemBrowserPort {
   open(url: string): void {
-    void Browser.open({ url }).catch(() => undefined);
+    // The plugin's code loads on first use.
+    void import('@capacitor/browser').then((m) => m.Browser.open({ url })).catch(() => undefined);
   }
 }
 

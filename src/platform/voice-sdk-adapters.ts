@@ -1,10 +1,8 @@
-import type { Provider } from '@angular/core';
-import { SANDBOX_BUILD } from '../environments/build';
-import type { RunMode } from './run-mode';
+import { InjectionToken, inject } from '@angular/core';
+import { RUN_MODE, type RunMode } from './run-mode';
 import { useSandboxStun } from './sandbox-stun';
 import {
   VOICE_EVENTS,
-  VOICE_SDK,
   type VoiceClient,
   type VoiceClientOptions,
   type VoiceEvent,
@@ -259,7 +257,11 @@ function pageStorage(): Storage | undefined {
   }
 }
 
-export function voiceSdkProviders(mode: RunMode): Provider[] {
-  // Every run mode uses the real SDK; the sandbox serves a gateway it can log in to.
-  return [{ provide: VOICE_SDK, useFactory: () => new PlivoVoiceSdk(mode) }];
-}
+/**
+ * The voice port, here beside its adapter so that both load with the voice endpoint. Every run
+ * mode uses the real SDK; the sandbox serves a gateway it can log in to.
+ */
+export const VOICE_SDK = new InjectionToken<VoiceSdkPort>('VOICE_SDK', {
+  providedIn: 'root',
+  factory: () => new PlivoVoiceSdk(inject(RUN_MODE)),
+});

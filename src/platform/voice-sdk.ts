@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 /** The SDK events the app handles, with the values each carries. */
 export interface VoiceEvents {
   onLogin: [];
@@ -77,8 +75,6 @@ export interface VoiceSdkPort {
   /** Listeners the app holds on the SDK itself; stays constant however many clients were made. */
   listenerCount(): number;
 }
-
-export const VOICE_SDK = new InjectionToken<VoiceSdkPort>('VOICE_SDK');
 
 /** The sandbox serves its voice gateway at the page's own origin. */
 export function gatewaySockets(configured: readonly string[], sandbox: boolean): string[] {

@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ServiceClient, ServiceFailure, UNREADABLE_REPLY_TEXT } from '../user/service-client';
 import type { OutboundSettingsBody } from './phone.types';
 import { CallRequests } from './call-requests';
+import { provideHttpTesting } from '../user/service-client.testing';
 
 const BASE = '/api-v2/index.php/';
 
 /** Requests of a session whose credential is key-1:pwd-1. */
 function setUp() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({ providers: [...provideHttpTesting()] });
   TestBed.inject(ServiceClient).useSession({ username: 'key-1', password: 'pwd-1' });
   return { phone: TestBed.inject(CallRequests), http: TestBed.inject(HttpTestingController) };
 }

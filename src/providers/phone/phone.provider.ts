@@ -2,12 +2,8 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route';
 import { MICROPHONE } from '../../platform/microphone';
-import {
-  VOICE_SDK,
-  gatewaySockets,
-  voiceClientOptions,
-  type VoiceClient,
-} from '../../platform/voice-sdk';
+import { gatewaySockets, voiceClientOptions, type VoiceClient } from '../../platform/voice-sdk';
+import { VOICE_SDK } from '../../platform/voice-sdk-adapters';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';

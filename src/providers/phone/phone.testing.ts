@@ -1,16 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AUDIO_ROUTE, type AudioRoute, type AudioRoutePort } from '../../platform/audio-route';
 import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
 import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
-import { VOICE_SDK } from '../../platform/voice-sdk';
+import { VOICE_SDK } from '../../platform/voice-sdk-adapters';
 import { EventBus, type BusTopic } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';
 import { FakeFeedback } from '../../ui/feedback.testing';
 import { PhoneProvider } from './phone.provider';
 import type { CallDirection, CallStatus, EndpointState, EndpointStatus } from './phone.types';
+import { provideHttpTesting } from '../user/service-client.testing';
 
 export class FakeMicrophone implements MicrophonePort {
   authorized = true;
@@ -45,8 +44,7 @@ export function setUpPhone() {
       { provide: MICROPHONE, useValue: microphone },
       { provide: AUDIO_ROUTE, useValue: audio },
       { provide: Feedback, useValue: feedback },
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideHttpTesting(),
     ],
   });
   const phone = TestBed.inject(PhoneProvider);

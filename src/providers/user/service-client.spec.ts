@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { credentialOf } from './user.testing';
@@ -15,6 +14,8 @@ import {
   type ReplyCheck,
   type TimeLimits,
 } from './service-client';
+import { fetchTransport } from './http-transport';
+import { provideHttpTesting } from './service-client.testing';
 
 const API = '/api-v2/index.php/';
 
@@ -24,7 +25,7 @@ describe('ServiceClient', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [...provideHttpTesting()],
     });
     client = TestBed.inject(ServiceClient);
     http = TestBed.inject(HttpTestingController);
@@ -164,8 +165,7 @@ describe('ServiceClient time limit and abandonment', () => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideHttpTesting(),
         { provide: TIME_LIMITS, useValue: { requestMs: 20_000, restoreMs: 15_000 } },
       ],
     });
@@ -252,4 +252,66 @@ describe('acceptReply', () => {
       expect(acceptReply(reply)).toBe(reply);
     },
   );
+});
+
+describe('fetchTransport', () => {
+  const request = (body?: object) => ({
+    method: (body ? 'POST' : 'GET') as 'GET' | 'POST',
+    url: '/api-v2/index.php/cms/user',
+    headers: { Authorization: 'Basic a2V5OnB3ZA==' },
+    body,
+    signal: new AbortController().signal,
+  });
+
+  it('sends JSON with its headers and hands back any status with its body', async () => {
+    const seen: [string, RequestInit][] = [];
+    const transport = fetchTransport(async (url, init) => {
+      seen.push([url, init]);
+      return new Response('{"error":true}', { status: 502, statusText: 'Bad Gateway' });
+    });
+    await expect(transport(request({ amount: 5 }))).resolves.toEqual({
+      status: 502,
+      statusText: 'Bad Gateway',
+      body: '{"error":true}',
+    });
+    const [url, init] = seen[0];
+    expect(url).toBe('/api-v2/index.php/cms/user');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"amount":5}');
+    expect(init.headers).toMatchObject({
+      Authorization: 'Basic a2V5OnB3ZA==',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it.each([
+    ['the connection fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the body is cut off',
+      async () =>
+        ({
+          status: 200,
+          statusText: 'OK',
+          text: () => Promise.reject(new TypeError('cut')),
+        }) as never,
+    ],
+  ])('answers status 0 when %s', async (_what, doFetch) => {
+    await expect(fetchTransport(doFetch)(request())).resolves.toEqual({
+      status: 0,
+      statusText: 'Unknown Error',
+      body: '',
+    });
+  });
+
+  it('fails once the exchange is cancelled', async () => {
+    const abort = new AbortController();
+    const transport = fetchTransport((_url, init) => {
+      return new Promise((_resolve, reject) =>
+        init.signal!.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+      );
+    });
+    const sent = transport({ ...request(), signal: abort.signal });
+    abort.abort();
+    await expect(sent).rejects.toThrow();
+  });
 });

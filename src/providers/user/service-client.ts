@@ -1,7 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { NEVER, firstValueFrom, fromEvent, mergeMap, race, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { HTTP_TRANSPORT, NO_ANSWER_TEXT, type HttpAnswer } from './http-transport';
 import type { ServiceCredentials } from './records';
 
 /** A reply of the calling service: one JSON object, `error`/`error_message` marking a refusal. */
@@ -120,7 +119,7 @@ type Outcome<C extends ReplyCheck> = C extends 'ignored' ? void : ServiceReply;
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceClient {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(HTTP_TRANSPORT);
   private readonly limits = inject(TIME_LIMITS);
   private sessionAuthorization: string | undefined;
 
@@ -175,31 +174,46 @@ export class ServiceClient {
         : credential === 'none'
           ? undefined
           : authorization(credential);
-    const headers = auth ? new HttpHeaders({ Authorization: auth }) : new HttpHeaders();
+    const headers: Record<string, string> = auth ? { Authorization: auth } : {};
     const limitMs = this.limits.requestMs;
-    const failed = (text: string) => () =>
-      throwError(() => new ServiceFailure(transportFailureText(0, text)));
-    if (signal?.aborted) return firstValueFrom(failed('cancelled')());
-    // Losing the race unsubscribes, which cancels the request: a late reply is never read.
-    const reply = race(
-      this.http.request(method, this.url(path), { body, headers, responseType: 'text' }).pipe(
-        timeout({
-          first: limitMs,
-          with: failed('no answer within ' + Math.round(limitMs / 1000) + ' s'),
-        }),
-      ),
-      signal ? fromEvent(signal, 'abort').pipe(mergeMap(failed('cancelled'))) : NEVER,
-    );
-    return firstValueFrom(reply).catch((err: unknown) => {
-      throw failureOf(err);
+    const failure = (text: string) => new ServiceFailure(transportFailureText(0, text));
+    if (signal?.aborted) return Promise.reject(failure('cancelled'));
+    const exchange = new AbortController();
+    return new Promise<string>((resolve, reject) => {
+      // Whatever ends the request first decides; ending it cancels the exchange, so a late reply
+      // is never read.
+      const end = (outcome: () => void) => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', cancel);
+        exchange.abort();
+        outcome();
+      };
+      const cancel = () => end(() => reject(failure('cancelled')));
+      const timer = setTimeout(
+        () => end(() => reject(failure('no answer within ' + Math.round(limitMs / 1000) + ' s'))),
+        limitMs,
+      );
+      signal?.addEventListener('abort', cancel, { once: true });
+      this.transport({ method, url: this.url(path), headers, body, signal: exchange.signal }).then(
+        (answer) =>
+          end(() => (isSuccess(answer) ? resolve(answer.body) : reject(failureOf(answer)))),
+        // Only a cancelled exchange fails, and the request has then already ended.
+        () => undefined,
+      );
     });
   }
 }
 
-function failureOf(err: unknown): unknown {
-  if (!(err instanceof HttpErrorResponse)) return err;
-  const text = transportFailureText(err.status, err.statusText || err.message);
-  return new ServiceFailure(text, CREDENTIAL_REJECTED.has(err.status) ? 'refused' : 'unreachable');
+function isSuccess(answer: HttpAnswer): boolean {
+  return answer.status >= 200 && answer.status < 300;
+}
+
+function failureOf(answer: HttpAnswer): ServiceFailure {
+  const text = transportFailureText(answer.status, answer.statusText || NO_ANSWER_TEXT);
+  return new ServiceFailure(
+    text,
+    CREDENTIAL_REJECTED.has(answer.status) ? 'refused' : 'unreachable',
+  );
 }
 
 function authorization({ username, password }: ServiceCredentials): string {

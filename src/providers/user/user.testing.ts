@@ -1,9 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
@@ -14,6 +9,7 @@ import { AccountRequests } from './account-requests';
 import type { EndpointRecord, UserRecord } from './records';
 import { API_BASE_PATH, ServiceClient } from './service-client';
 import { UserProvider } from './user.provider';
+import { provideHttpTesting } from './service-client.testing';
 
 export function userRecord(name: string): UserRecord {
   return {
@@ -84,8 +80,7 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
   const device = options.device ?? DEVICE;
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideHttpTesting(),
       { provide: STORAGE, useValue: storage },
       { provide: INSTALL_MARKER, useValue: new MemoryInstallMarker() },
       { provide: DEVICE_INFO, useValue: { details: async () => device } },
