@@ -3,10 +3,13 @@ import {
   Component,
   DestroyRef,
   Injector,
+  ViewContainerRef,
   computed,
   effect,
   inject,
   signal,
+  viewChild,
+  type ComponentRef,
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -25,7 +28,7 @@ import { UserProvider } from '../providers/user/user.provider';
 import { debugLog, runQuietly } from '../ui/debug-log';
 import { Feedback } from '../ui/feedback';
 import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from './menu';
-import { SideMenuComponent } from './side-menu/side-menu';
+import type { SideMenuComponent } from './side-menu/side-menu';
 import { chooseRoot, deepLink, type RootScreen } from './root-choice';
 import { StartupState } from './startup-state';
 
@@ -33,7 +36,7 @@ import { StartupState } from './startup-state';
 @Component({
   selector: 'app-root',
   templateUrl: './app.html',
-  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
@@ -56,6 +59,8 @@ export class MyApp {
   readonly rootPage = signal<RootScreen | undefined>(undefined);
   readonly iabOptions: InAppBrowserOptions;
   readonly signedIn = computed(() => !!this.user.userInfo());
+  private readonly sideMenuHost = viewChild('sideMenu', { read: ViewContainerRef });
+  private sideMenu?: Promise<ComponentRef<SideMenuComponent>>;
 
   constructor() {
     this.iabOptions = inAppBrowserOptions();
@@ -71,6 +76,24 @@ export class MyApp {
         .catch((error) => debugLog('Voice endpoint failed to load: ' + String(error)));
       // Approved payments the service has not confirmed go out again with their account's session.
       this.startPendingPayments();
+    });
+    // The menu opens only from screens after sign-in, so its code loads once a session exists;
+    // an edge swipe opens it only while signed in, since every entry needs a session.
+    effect(() => {
+      const signedIn = this.signedIn();
+      const host = this.sideMenuHost();
+      if (signedIn && host && !this.sideMenu) {
+        const made = this.makeSideMenu(host);
+        this.sideMenu = made;
+        made.catch((error: unknown) => {
+          this.sideMenu = undefined;
+          debugLog('Side menu failed to load: ' + String(error));
+        });
+      }
+      this.sideMenu?.then(
+        (menu) => menu.setInput('swipe', signedIn),
+        () => undefined,
+      );
     });
   }
 
@@ -133,6 +156,14 @@ export class MyApp {
     void this.systemBars.styleDefault();
     void this.systemBars.hideSplash();
     this.checkCodePush();
+  }
+
+  private async makeSideMenu(host: ViewContainerRef): Promise<ComponentRef<SideMenuComponent>> {
+    const { SideMenuComponent } = await import('./side-menu/side-menu');
+    const menu = host.createComponent(SideMenuComponent);
+    menu.instance.entry.subscribe((key) => this.openPage(key));
+    menu.instance.logout.subscribe(() => this.doLogout());
+    return menu;
   }
 
   private pendingPayments?: Promise<void>;
