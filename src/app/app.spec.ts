@@ -230,15 +230,16 @@ describe('MyApp menu entries', () => {
     ['profile', ['forward /settings', 'menu toggle']],
     ['pcallsettings', ['forward /phonesettings', 'menu toggle']],
     ['billing', ['browser /api-v2/index.php/rnpaypal/step1/key%2F1/p%3Fw _self', 'menu toggle']],
-  ] as const)('%s', (key, lines) => {
+  ] as const)('%s', async (key, lines) => {
     const { app, log } = setUp({ signedIn: true });
     app.openPage(key);
-    expect(log.slice(1)).toEqual(lines);
+    // The menu's controller loads on first use.
+    await vi.waitFor(() => expect(log.slice(1)).toEqual(lines));
   });
 
-  it('"Balance" with nobody signed in opens nothing and closes the menu', () => {
+  it('"Balance" with nobody signed in opens nothing and closes the menu', async () => {
     const { app, log } = setUp({ signedIn: false });
     app.openPage('billing');
-    expect(log.slice(1)).toEqual(['menu toggle']);
+    await vi.waitFor(() => expect(log.slice(1)).toEqual(['menu toggle']));
   });
 });

@@ -14,7 +14,6 @@ import {
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../environments/environment';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
@@ -49,7 +48,6 @@ export class MyApp {
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
   private readonly feedback = inject(Feedback);
   private readonly startup = inject(StartupState);
   private readonly sessionRestore = inject(SessionRestore);
@@ -119,7 +117,7 @@ export class MyApp {
   openPage(key: MenuKey): void {
     if (key === 'billing') this.openAddFunds();
     else void this.nav.navigateForward(MENU_ROUTES[key]);
-    void this.menu.toggle();
+    this.toggleMenu();
   }
 
   doLogout(): void {
@@ -129,14 +127,14 @@ export class MyApp {
       // No "cancel" role on "No": closing the alert any other way must run neither action.
       buttons: [
         { text: 'Yes', handler: () => void this.logout() },
-        { text: 'No', handler: () => void this.menu.toggle() },
+        { text: 'No', handler: () => this.toggleMenu() },
       ],
     });
   }
 
   private async logout(): Promise<void> {
     await this.logoutSteps.run();
-    void this.menu.toggle();
+    this.toggleMenu();
   }
 
   private openAddFunds(): void {
@@ -156,6 +154,15 @@ export class MyApp {
     void this.systemBars.styleDefault();
     void this.systemBars.hideSplash();
     this.checkCodePush();
+  }
+
+  /** The menu's controller loads with the menu: only the menu's own actions toggle it. */
+  private toggleMenu(): void {
+    runQuietly('Menu toggle', () =>
+      import('@ionic/angular/menu-controller').then((m) =>
+        this.injector.get(m.MenuController).toggle(),
+      ),
+    );
   }
 
   private async makeSideMenu(host: ViewContainerRef): Promise<ComponentRef<SideMenuComponent>> {
