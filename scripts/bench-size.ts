@@ -3,7 +3,9 @@
 // introduction already seen so the login screen is the first screen. It counts every JavaScript
 // file the page asked for before the login form was usable (raw, gzip -9, brotli-11, files, bytes
 // transferred) and times form-usable at 1×, at 4× CPU, and on a slow mobile network (150 ms RTT,
-// 1.6 Mbps down, 750 kbps up, with 4× CPU and without).
+// 1.6 Mbps down, 750 kbps up, with 4× CPU and without). Beside it, the same figures for the floor:
+// Angular, Ionic and the router set up as the app does, showing the same login page with none of
+// the app's services (scripts/floor-app).
 // Usage: npm run bench:size [-- --runs 7 --no-build]
 import { generateKeyPairSync } from 'node:crypto';
 import { execSync } from 'node:child_process';
@@ -25,6 +27,7 @@ const RUNS = Number(values.runs);
 const BUILD = 'dist/bench-size';
 // The CLI's --output-path puts the served files in browser/.
 const OUT = BUILD + '/browser';
+const FLOOR_OUT = 'dist/bench-floor';
 const GOALS = { brotliKb: 125, cpu4Ms: 400, slowMs: 1800 };
 
 // Loopback settings: only what the page loads matters here, not where the service is.
@@ -135,10 +138,10 @@ async function loadOnce(browser: Browser, url: string, profile: Profile): Promis
 
 const sizeCache = new Map<string, { raw: number; gzip: number; brotli: number }>();
 
-function fileSizes(file: string) {
-  let size = sizeCache.get(file);
+function fileSizes(dir: string, file: string) {
+  let size = sizeCache.get(join(dir, file));
   if (!size) {
-    const bytes = readFileSync(join(OUT, file));
+    const bytes = readFileSync(join(dir, file));
     size = {
       raw: bytes.length,
       gzip: gzipSync(bytes, { level: 9 }).length,
@@ -146,22 +149,29 @@ function fileSizes(file: string) {
         params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
       }).length,
     };
-    sizeCache.set(file, size);
+    sizeCache.set(join(dir, file), size);
   }
   return size;
 }
 
 /** What one load fetched: sizes as built and compressed here, and bytes as transferred. */
-function loadSizes(load: Load) {
+function loadSizes(dir: string, load: Load) {
   const total = { files: load.js.length, raw: 0, gzip: 0, brotli: 0, transferred: 0 };
   for (const f of load.js) {
-    const size = fileSizes(new URL(f.name).pathname.slice(1));
+    const size = fileSizes(dir, new URL(f.name).pathname.slice(1));
     total.raw += size.raw;
     total.gzip += size.gzip;
     total.brotli += size.brotli;
     total.transferred += f.transferSize;
   }
   return total;
+}
+
+/** The median run by brotli size, with the range over runs. */
+function medianSizes(dir: string, loads: Load[]) {
+  const sizes = loads.map((load) => loadSizes(dir, load)).sort((a, b) => a.brotli - b.brotli);
+  const m = sizes[Math.floor(sizes.length / 2)];
+  return { ...m, least: sizes[0].brotli, most: sizes[sizes.length - 1].brotli };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -179,16 +189,28 @@ async function main() {
       env,
     });
     execSync(`node scripts/precompress.mjs ${OUT}`, { stdio: 'inherit' });
+    // A workspace of its own, so the app's stays single-project.
+    execSync('npx ng build', {
+      cwd: 'scripts/floor-app',
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env,
+    });
+    execSync(`node scripts/precompress.mjs ${FLOOR_OUT}`, { stdio: 'inherit' });
   }
   const sandbox = await startSandbox(['--www', OUT]);
+  const floorSandbox = await startSandbox(['--www', FLOOR_OUT]);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const results = new Map<string, Load[]>();
-    // Profiles take turns, so a burst of load elsewhere on the machine spreads over all of them.
+    const floor = new Map<string, Load[]>();
+    // Profiles and builds take turns, so a burst of load elsewhere on the machine spreads over
+    // all of them.
     for (let run = 0; run < RUNS; run++)
       for (const profile of PROFILES) {
         const load = await loadOnce(browser, sandbox.url, profile);
         results.set(profile.name, [...(results.get(profile.name) ?? []), load]);
+        const bare = await loadOnce(browser, floorSandbox.url, profile);
+        floor.set(profile.name, [...(floor.get(profile.name) ?? []), bare]);
       }
 
     console.log(`\nLogin screen, cold, cache off, 390 × 844, Chromium ${browser.version()}`);
@@ -197,13 +219,13 @@ async function main() {
     );
     let worst = 0;
     for (const profile of PROFILES) {
-      const sizes = results.get(profile.name)!.map(loadSizes);
-      sizes.sort((a, b) => a.brotli - b.brotli);
-      const m = sizes[Math.floor(sizes.length / 2)];
+      const m = medianSizes(OUT, results.get(profile.name)!);
+      const f = medianSizes(FLOOR_OUT, floor.get(profile.name)!);
       worst = Math.max(worst, m.brotli);
       console.log(
         `  ${profile.name.padEnd(22)} ${String(m.files).padStart(3)} files  raw ${kb(m.raw)}  gzip ${kb(m.gzip)}  ` +
-          `brotli-11 ${kb(m.brotli)} (${kb(sizes[0].brotli)}–${kb(sizes[sizes.length - 1].brotli)})  transferred ${kb(m.transferred)}`,
+          `brotli-11 ${kb(m.brotli)} (${kb(m.least)}–${kb(m.most)})  transferred ${kb(m.transferred)}` +
+          `   | floor ${f.files} files, brotli-11 ${kb(f.brotli)}`,
       );
     }
     console.log(
@@ -212,6 +234,7 @@ async function main() {
     console.log(`Form usable, median of ${RUNS} (min–max):`);
     for (const profile of PROFILES) {
       const times = results.get(profile.name)!.map((l) => l.usableMs);
+      const floorTimes = floor.get(profile.name)!.map((l) => l.usableMs);
       const m = median(times);
       const goal =
         profile.name === '4× CPU, loopback'
@@ -221,6 +244,7 @@ async function main() {
             : undefined;
       console.log(
         `  ${profile.name.padEnd(22)} ${m.toFixed(0).padStart(5)} ms  (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})` +
+          `   | floor ${median(floorTimes).toFixed(0)} ms` +
           (goal ? `  — goal ≤ ${goal} ms: ${verdict(m <= goal)}` : ''),
       );
     }
@@ -247,6 +271,7 @@ async function main() {
   } finally {
     await browser.close();
     await sandbox.stop();
+    await floorSandbox.stop();
   }
 }
 
