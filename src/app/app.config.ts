@@ -4,7 +4,12 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { platformProviders } from '../platform/platform-providers';
@@ -20,7 +25,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: DebugLogErrorHandler },
-    provideRouter(routes, withComponentInputBinding()),
+    // The start-up makes the first navigation, once it knows the first screen (MyApp).
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The message dialog's body is simple HTML of our own (outside values escaped before).
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),

@@ -135,6 +135,8 @@ describe('MyApp start-up', () => {
       'get skipIntro',
       'get user',
       'loadUserInfo',
+      // The start screen shows while the stored session is restored.
+      'root /',
       'root /tabs',
       'status bar',
       'splash hidden',
@@ -142,6 +144,16 @@ describe('MyApp start-up', () => {
     ]);
     expect(app.rootPage()).toBe('tabs');
     expect(TestBed.inject(StartupState).rootChosen()).toBe(true);
+  });
+
+  it.each([
+    ['the introduction not yet seen', {}, ['root /slides']],
+    ['no stored user', { skipIntro: true }, ['root /login']],
+  ])('with %s the first navigation is the chosen screen', async (_what, store, moves) => {
+    const { log, ready } = setUp({ store });
+    ready();
+    await vi.waitFor(() => expect(log).toContain(moves[0]));
+    expect(log.filter((line) => line.startsWith('root '))).toEqual(moves);
   });
 
   it('chooses the root even when the push set-up fails', async () => {
@@ -153,9 +165,9 @@ describe('MyApp start-up', () => {
   });
 
   it.each([
-    ['/billing', true, ['root /tabs', 'forward /billing']],
-    ['/callcdr', true, ['root /tabs', 'root /tabs/callcdr']],
-    ['/billing', false, ['root /login']],
+    ['/billing', true, ['root /', 'root /tabs', 'forward /billing']],
+    ['/callcdr', true, ['root /', 'root /tabs', 'root /tabs/callcdr']],
+    ['/billing', false, ['root /', 'root /login']],
   ])('launched at %s (restored %s) opens %j', async (launchPath, restores, moves) => {
     const { log, ready } = setUp({ store: { skipIntro: true, user: USER }, restores, launchPath });
     ready();

@@ -98,7 +98,13 @@ export class MyApp {
   async setRootPage(): Promise<void> {
     const root = await chooseRoot({
       getKey: (key) => this.store.getKey(key),
-      restoreSession: () => this.sessionRestore.restore(),
+      // The start screen shows only while a stored session is restored; otherwise nothing is
+      // drawn before the chosen screen.
+      restoreSession: () => {
+        const restored = this.sessionRestore.restore();
+        void this.nav.navigateRoot('/', { animated: false });
+        return restored;
+      },
     });
     this.startup.rootChosen.set(true);
     this.rootPage.set(root);
