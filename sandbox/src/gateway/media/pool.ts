@@ -3,11 +3,13 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { MediaFactory, MediaFault, MediaOptions, MediaPeer, MediaStats } from './peer.js';
+import type { ThreadMemory } from './memory.js';
 
 export type WorkerOp =
   | { op: 'create'; options: MediaOptions }
   | { op: 'answer' | 'accept'; sdp: string }
   | { op: 'fault'; fault: MediaFault }
+  | { op: 'memory'; collect: boolean }
   | { op: 'offer' | 'recording' | 'close' };
 
 export type WorkerRequest = { id: number; peer: number } & WorkerOp;
@@ -26,8 +28,13 @@ interface Slot {
 
 const WORKER_URL = new URL('./worker-entry.mjs', import.meta.url);
 
+/** A worker's heap, its live peers, and the peers the gateway still keeps counters of. */
+export type WorkerMemory = ThreadMemory & { peers: number; tracked: number };
+
 export interface MediaPool {
   factory: MediaFactory;
+  /** Each running worker's heap and live peers, for the load benchmark. */
+  memory(collect?: boolean): Promise<WorkerMemory[]>;
   close(): Promise<void>;
 }
 
@@ -43,7 +50,10 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
     const slot: Slot = { worker, peers: 0, pending: new Map(), stats: new Map() };
     worker.on('message', (message: WorkerReply | StatsPush) => {
       if ('stats' in message) {
-        for (const [peer, stats] of message.stats) slot.stats.set(peer, stats);
+        // A push sent before a peer's close may arrive after it: closed peers stay forgotten.
+        for (const [peer, stats] of message.stats) {
+          if (slot.stats.has(peer)) slot.stats.set(peer, stats);
+        }
         return;
       }
       const waiter = slot.pending.get(message.id);
@@ -72,18 +82,21 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
     return slots[best]!;
   };
 
+  const ask = (slot: Slot, request: WorkerOp, peer = 0): Promise<unknown> => {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      slot.pending.set(id, { resolve, reject });
+      slot.worker.postMessage({ ...request, id, peer });
+    });
+  };
+
   const factory: MediaFactory = (options) => {
     const slot = pick();
     const peer = nextId++;
     let closedStats: MediaStats | undefined;
     slot.peers++;
-    const call = <T>(request: WorkerOp): Promise<T> => {
-      const id = nextId++;
-      return new Promise<T>((resolve, reject) => {
-        slot.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        slot.worker.postMessage({ ...request, id, peer });
-      });
-    };
+    slot.stats.set(peer, { state: 'new', packetsSent: 0, packetsReceived: 0 });
+    const call = <T>(request: WorkerOp) => ask(slot, request, peer) as Promise<T>;
     void call({ op: 'create', options }).catch(() => undefined);
     const proxy: MediaPeer = {
       answer: (sdp) => call<string>({ op: 'answer', sdp }),
@@ -91,8 +104,7 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
       accept: (sdp) => call<void>({ op: 'accept', sdp }),
       recording: () => call<Int16Array | undefined>({ op: 'recording' }),
       setFault: (fault) => call<void>({ op: 'fault', fault }),
-      stats: () =>
-        closedStats ?? slot.stats.get(peer) ?? { state: 'new', packetsSent: 0, packetsReceived: 0 },
+      stats: () => closedStats ?? slot.stats.get(peer)!,
       close: () => {
         if (closedStats) return;
         const last = slot.stats.get(peer) ?? { packetsSent: 0, packetsReceived: 0 };
@@ -113,6 +125,15 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
 
   return {
     factory,
+    async memory(collect = true) {
+      const live = slots.filter((slot): slot is Slot => slot !== undefined);
+      return Promise.all(
+        live.map(async (slot) => ({
+          ...((await ask(slot, { op: 'memory', collect })) as WorkerMemory),
+          tracked: slot.stats.size,
+        })),
+      );
+    },
     async close() {
       await Promise.all(slots.map((slot) => slot?.worker.terminate()));
     },
