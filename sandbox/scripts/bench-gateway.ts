@@ -1,15 +1,16 @@
 // Load figures for the voice gateway: 200 SDK-like clients register (each on its own socket,
-// digest challenge included), then 50 of them place calls at once with real WebRTC offers.
-// The gateway runs in its own process, answering at once, so its memory is its own.
-//   npm run bench:gateway [-- --clients 200 --calls 50]
+// digest challenge included), then 50 of them place calls at once with real WebRTC offers, in two
+// rounds. The gateway runs in its own process, answering at once, so its memory is its own.
+//   npm run bench:gateway [-- --clients 200 --calls 50 --media-workers N --settle 30]
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { SipTestClient } from '../src/gateway/sip-client.js';
 import { SIP_DOMAIN } from '../src/gateway/sip/build.js';
 import { getHeader } from '../src/gateway/sip/message.js';
 import { weriftMedia, type MediaPeer } from '../src/gateway/media/peer.js';
 import { processMemory } from '../src/gateway/media/memory.js';
-import { memoryTable, type MemorySnapshot } from './memory-table.js';
+import { MEMORY_LEGEND, memoryTable, type MemorySnapshot } from './memory-table.js';
 
 const { values } = parseArgs({
   options: {
@@ -73,13 +74,22 @@ interface CallRun {
   insideMedian: number;
   insideP99: number;
   heard: number;
-  memory: MemorySnapshot;
+  memory: Moment;
+  /** The gateway's CPU time per second (all threads) while media runs on every call. */
+  mediaCpu: number;
+}
+
+/** CPU time the process has used so far, all threads, from /proc (in clock ticks of 10 ms). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 const summary = (label: string, run: CallRun) =>
   `call set-up (INVITE → 200, answer delay 0), ${label}: median ${run.median.toFixed(1)} ms, ` +
   `p99 ${run.p99.toFixed(1)} ms, max ${run.max.toFixed(1)} ms (inside the gateway: median ` +
-  `${run.insideMedian} ms, p99 ${run.insideP99} ms); callers hearing the tone ${run.heard}/${CALLS}`;
+  `${run.insideMedian} ms, p99 ${run.insideP99} ms); callers hearing the tone ${run.heard}/${CALLS}; ` +
+  `gateway CPU with media on every call ${(run.mediaCpu * 100).toFixed(0)} % of a core`;
 
 /** Places CALLS calls from the first clients, `paceMs` apart, and hangs them all up again. */
 async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string): Promise<CallRun> {
@@ -110,8 +120,10 @@ async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string)
   // Media starts once every call is set up, so this process's own DTLS and SRTP work does not
   // delay the responses it is timing.
   await Promise.all(setups.map((s, i) => callers[i].accept(s.final.body)));
+  const cpuBefore = cpuSeconds(gateway.pid);
   await new Promise((r) => setTimeout(r, 5000)); // let media run on every call
-  const during = await memory(gateway.base);
+  const mediaCpu = (cpuSeconds(gateway.pid) - cpuBefore) / 5;
+  const during = await moment();
   const heard = callers.filter((c) => c.stats().packetsReceived > 0).length;
   await Promise.all(
     setups.map(({ final }, i) =>
@@ -142,27 +154,31 @@ async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string)
     insideP99: percentile(inside, 99),
     heard,
     memory: during,
+    mediaCpu,
   };
 }
 
-interface Settling {
-  /** Whole-process RSS every 5 s from the hang-up on. */
-  samples: number[];
-  /** As the threads left it, no collection forced. */
-  settled: MemorySnapshot;
-  /** Then after a full collection in every thread. */
+interface Moment {
+  /** As the threads have it, no collection forced. */
+  natural: MemorySnapshot;
+  /** Then after a full collection in every thread: what is still alive. */
   collected: MemorySnapshot;
 }
 
-const settle = async (): Promise<Settling> => {
+async function moment(): Promise<Moment> {
+  const natural = await memory(gateway.base, false);
+  return { natural, collected: await memory(gateway.base) };
+}
+
+/** The SETTLE_S s after a round: whole-process RSS every 5 s from the hang-up on. */
+async function settle(): Promise<{ samples: number[]; settled: Moment }> {
   const samples = [processMemory(gateway.pid).rss];
   for (let i = 0; i < SETTLE_S / 5; i++) {
     await new Promise((r) => setTimeout(r, 5000));
     samples.push(processMemory(gateway.pid).rss);
   }
-  const settled = await memory(gateway.base, false);
-  return { samples, settled, collected: await memory(gateway.base) };
-};
+  return { samples, settled: await moment() };
+}
 
 const gateway = await startGateway();
 const sipUrl = gateway.base.replace('http:', 'ws:') + '/sip';
@@ -173,7 +189,7 @@ try {
   await first.register('bench0', 'bench0-secret');
   first.close();
   await new Promise((r) => setTimeout(r, 6000));
-  const idle = await memory(gateway.base);
+  const idle = await moment();
 
   // Registrations: connect, challenge, answer, 200 OK, all clients at once.
   const t0 = performance.now();
@@ -203,18 +219,25 @@ try {
     `goals: 200 registrations < 2 s: ${registerMs < 2000 ? 'met' : 'MISSED'}; set-up p99 < 50 ms: ` +
       `burst ${burst.p99 < 50 ? 'met' : 'MISSED'}, paced ${paced.p99 < 50 ? 'met' : 'MISSED'}`,
     '',
-    `gateway memory in MB (${idle.workers.length} media workers${
+    `gateway memory, every thread (${idle.natural.workers.length} media workers${
       process.env['MALLOC_ARENA_MAX'] ? ', MALLOC_ARENA_MAX=' + process.env['MALLOC_ARENA_MAX'] : ''
-    }; "+ full GC": after a full collection in each thread, as are "before" and "up"):`,
-    memoryTable([
-      ['before', idle],
-      [`${CALLS} calls up`, burst.memory],
-      [`${SETTLE_S} s after`, afterBurst.settled],
-      ['+ full GC', afterBurst.collected],
-      [`again ${CALLS} up`, paced.memory],
-      [`${SETTLE_S} s after`, afterPaced.settled],
-      ['+ full GC', afterPaced.collected],
-    ]),
+    }), as it stands and then after a full collection in each thread ("+ full GC"); ` +
+      MEMORY_LEGEND +
+      ':',
+    memoryTable(
+      (
+        [
+          ['before', idle],
+          [`${CALLS} calls up`, burst.memory],
+          [`${SETTLE_S} s after`, afterBurst.settled],
+          [`again ${CALLS} up`, paced.memory],
+          [`${SETTLE_S} s after`, afterPaced.settled],
+        ] as const
+      ).flatMap(([label, m]): Array<[string, MemorySnapshot]> => [
+        [label, m.natural],
+        ['  + full GC', m.collected],
+      ]),
+    ),
     `whole process RSS every 5 s from the hang-up on, round 1: ${afterBurst.samples.map(mb).join(', ')}; ` +
       `round 2: ${afterPaced.samples.map(mb).join(', ')}`,
   ];

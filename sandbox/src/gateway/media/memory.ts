@@ -1,13 +1,15 @@
 // Memory figures for the load benchmark: one thread's V8 heap as its isolate sees it, and the
 // whole process as the kernel sees it (every thread, native memory included).
 import { readFileSync } from 'node:fs';
-import { getHeapStatistics } from 'node:v8';
+import { getHeapSpaceStatistics, getHeapStatistics } from 'node:v8';
 
 export interface ThreadMemory {
   /** Live JS objects of this thread's isolate. */
   heapUsed: number;
   /** Pages the isolate holds for its heap (used or not). */
   heapPhysical: number;
+  /** Of those, the young generation's: sized by how fast the thread last allocated. */
+  youngPhysical: number;
   /** Memory V8 itself took with malloc (compiled code metadata, parser, ...). */
   malloced: number;
   /** Memory outside the heap held by this isolate's JS objects (Buffers, ArrayBuffers). */
@@ -28,6 +30,9 @@ export function threadMemory(collect = true): ThreadMemory {
   return {
     heapUsed: heap.used_heap_size,
     heapPhysical: heap.total_physical_size,
+    youngPhysical: getHeapSpaceStatistics()
+      .filter((space) => space.space_name.startsWith('new_'))
+      .reduce((sum, space) => sum + space.physical_space_size, 0),
     malloced: heap.malloced_memory,
     external: heap.external_memory,
   };

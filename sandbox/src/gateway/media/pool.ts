@@ -28,6 +28,12 @@ interface Slot {
 
 const WORKER_URL = new URL('./worker-entry.mjs', import.meta.url);
 
+// Media makes garbage fast (objects for every packet), and V8 grows a thread's young generation
+// to match, up to 32 MB, keeping it that size until a full collection, which a worker left idle
+// after its calls may not run for a minute or more. 2 MB holds the packets in flight at no
+// measurable cost in CPU or call set-up.
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 2 };
+
 /** A worker's heap, its live peers, and the peers the gateway still keeps counters of. */
 export type WorkerMemory = ThreadMemory & { peers: number; tracked: number };
 
@@ -45,7 +51,7 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
   let nextId = 1;
 
   const spawn = (index: number): Slot => {
-    const worker = new Worker(WORKER_URL);
+    const worker = new Worker(WORKER_URL, { resourceLimits: WORKER_LIMITS });
     worker.unref(); // media workers never keep the sandbox alive on their own
     const slot: Slot = { worker, peers: 0, pending: new Map(), stats: new Map() };
     worker.on('message', (message: WorkerReply | StatsPush) => {
