@@ -74,7 +74,7 @@ interface CallRun {
   insideMedian: number;
   insideP99: number;
   heard: number;
-  memory: Moment;
+  memory: MemorySnapshot;
   /** The gateway's CPU time per second (all threads) while media runs on every call. */
   mediaCpu: number;
 }
@@ -123,7 +123,7 @@ async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string)
   const cpuBefore = cpuSeconds(gateway.pid);
   await new Promise((r) => setTimeout(r, 5000)); // let media run on every call
   const mediaCpu = (cpuSeconds(gateway.pid) - cpuBefore) / 5;
-  const during = await moment();
+  const during = await memory(gateway.base, false);
   const heard = callers.filter((c) => c.stats().packetsReceived > 0).length;
   await Promise.all(
     setups.map(({ final }, i) =>
@@ -158,26 +158,14 @@ async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string)
   };
 }
 
-interface Moment {
-  /** As the threads have it, no collection forced. */
-  natural: MemorySnapshot;
-  /** Then after a full collection in every thread: what is still alive. */
-  collected: MemorySnapshot;
-}
-
-async function moment(): Promise<Moment> {
-  const natural = await memory(gateway.base, false);
-  return { natural, collected: await memory(gateway.base) };
-}
-
 /** The SETTLE_S s after a round: whole-process RSS every 5 s from the hang-up on. */
-async function settle(): Promise<{ samples: number[]; settled: Moment }> {
+async function settle(): Promise<{ samples: number[]; settled: MemorySnapshot }> {
   const samples = [processMemory(gateway.pid).rss];
   for (let i = 0; i < SETTLE_S / 5; i++) {
     await new Promise((r) => setTimeout(r, 5000));
     samples.push(processMemory(gateway.pid).rss);
   }
-  return { samples, settled: await moment() };
+  return { samples, settled: await memory(gateway.base, false) };
 }
 
 const gateway = await startGateway();
@@ -189,7 +177,7 @@ try {
   await first.register('bench0', 'bench0-secret');
   first.close();
   await new Promise((r) => setTimeout(r, 6000));
-  const idle = await moment();
+  const idle = await memory(gateway.base, false);
 
   // Registrations: connect, challenge, answer, 200 OK, all clients at once.
   const t0 = performance.now();
@@ -210,6 +198,8 @@ try {
   const afterBurst = await settle();
   const paced = await placeCalls(clients, PACE_MS, 'paced');
   const afterPaced = await settle();
+  // Only now, so that no earlier figure is one the threads would not have reached on their own.
+  const collected = await memory(gateway.base);
   for (const client of clients) client.close();
 
   const lines = [
@@ -219,25 +209,19 @@ try {
     `goals: 200 registrations < 2 s: ${registerMs < 2000 ? 'met' : 'MISSED'}; set-up p99 < 50 ms: ` +
       `burst ${burst.p99 < 50 ? 'met' : 'MISSED'}, paced ${paced.p99 < 50 ? 'met' : 'MISSED'}`,
     '',
-    `gateway memory, every thread (${idle.natural.workers.length} media workers${
+    `gateway memory, every thread (${idle.workers.length} media workers${
       process.env['MALLOC_ARENA_MAX'] ? ', MALLOC_ARENA_MAX=' + process.env['MALLOC_ARENA_MAX'] : ''
-    }), as it stands and then after a full collection in each thread ("+ full GC"); ` +
+    }), as the threads have it, and at the end after a full collection in each; ` +
       MEMORY_LEGEND +
       ':',
-    memoryTable(
-      (
-        [
-          ['before', idle],
-          [`${CALLS} calls up`, burst.memory],
-          [`${SETTLE_S} s after`, afterBurst.settled],
-          [`again ${CALLS} up`, paced.memory],
-          [`${SETTLE_S} s after`, afterPaced.settled],
-        ] as const
-      ).flatMap(([label, m]): Array<[string, MemorySnapshot]> => [
-        [label, m.natural],
-        ['  + full GC', m.collected],
-      ]),
-    ),
+    memoryTable([
+      ['before', idle],
+      [`${CALLS} calls up`, burst.memory],
+      [`${SETTLE_S} s after`, afterBurst.settled],
+      [`again ${CALLS} up`, paced.memory],
+      [`${SETTLE_S} s after`, afterPaced.settled],
+      ['+ full GC', collected],
+    ]),
     `whole process RSS every 5 s from the hang-up on, round 1: ${afterBurst.samples.map(mb).join(', ')}; ` +
       `round 2: ${afterPaced.samples.map(mb).join(', ')}`,
   ];

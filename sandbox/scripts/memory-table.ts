@@ -18,7 +18,7 @@ const native = (s: MemorySnapshot) =>
   sum([s.main, ...s.workers].map((t) => t.heapPhysical + t.malloced + t.external));
 
 export const MEMORY_LEGEND =
-  'MB; heap = JS heap used/held; young = the media workers’ young generation (part of their ' +
+  'MB; heap = JS heap used/held; young = the young generation of the media workers (part of their ' +
   'heaps held); buffers = their Buffers and ArrayBuffers; native = anonymous memory outside ' +
   'every heap and buffer (allocator arenas, stacks, OpenSSL); peers = media peers alive in the ' +
   'workers (whose counters the gateway keeps)';

@@ -30,8 +30,8 @@ const WORKER_URL = new URL('./worker-entry.mjs', import.meta.url);
 
 // Media makes garbage fast (objects for every packet), and V8 grows a thread's young generation
 // to match, up to 32 MB, keeping it that size until a full collection, which a worker left idle
-// after its calls may not run for a minute or more. 2 MB holds the packets in flight at no
-// measurable cost in CPU or call set-up.
+// after its calls may never run. 2 MB holds the packets in flight at no measurable cost in CPU
+// or call set-up.
 const WORKER_LIMITS = { maxYoungGenerationSizeMb: 2 };
 
 /** A worker's heap, its live peers, and the peers the gateway still keeps counters of. */
@@ -133,12 +133,14 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
     factory,
     async memory(collect = true) {
       const live = slots.filter((slot): slot is Slot => slot !== undefined);
-      return Promise.all(
+      const answers = await Promise.allSettled(
         live.map(async (slot) => ({
           ...((await ask(slot, { op: 'memory', collect })) as WorkerMemory),
           tracked: slot.stats.size,
         })),
       );
+      // A worker that dies meanwhile has nothing left to count.
+      return answers.flatMap((answer) => (answer.status === 'fulfilled' ? [answer.value] : []));
     },
     async close() {
       await Promise.all(slots.map((slot) => slot?.worker.terminate()));
