@@ -28,4 +28,24 @@ describe('media pool', () => {
       await pool.close();
     }
   });
+
+  it('replaces a worker left idle after its calls by a fresh one, which takes the next calls', async () => {
+    const pool = createMediaPool(1, 100);
+    const thread = async () => (await pool.memory(false))[0].thread;
+    const call = async () => {
+      const peer = pool.factory({ record: false });
+      assert.match(await peer.offer(), /^m=audio /m);
+      peer.close();
+    };
+    try {
+      const first = await thread();
+      await call();
+      await until(async () => (await thread()) !== first, 10_000);
+      const second = await thread();
+      await call();
+      await until(async () => ![first, second].includes(await thread()), 10_000);
+    } finally {
+      await pool.close();
+    }
+  });
 });

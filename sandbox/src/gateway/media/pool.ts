@@ -18,9 +18,16 @@ export type WorkerReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
 type StatsPush = { stats: Array<[number, MediaStats]> };
+/** Sent once a worker has loaded werift and made its first offer and answer. */
+type ReadyPush = { ready: true };
 
 interface Slot {
   worker: Worker;
+  /** Whether it has carried a call since it started. */
+  used: boolean;
+  /** Counts down to its replacement while it carries no call. */
+  idle?: NodeJS.Timeout;
+  onReady?: () => void;
   peers: number;
   pending: Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>;
   stats: Map<number, MediaStats>;
@@ -28,14 +35,16 @@ interface Slot {
 
 const WORKER_URL = new URL('./worker-entry.mjs', import.meta.url);
 
-// Media makes garbage fast (objects for every packet), and V8 grows a thread's young generation
-// to match, up to 32 MB, keeping it that size until a full collection, which a worker left idle
-// after its calls may never run. 2 MB holds the packets in flight at no measurable cost in CPU
-// or call set-up.
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 2 };
+// Media makes garbage fast (objects for every packet): V8 grows a worker's young generation to
+// its 32 MB limit and keeps it, and the old generation's garbage, until a full collection, which
+// a thread that has stopped allocating may never run. So a worker that carried calls and then
+// none for this long is replaced by a fresh one, which loads beside it and takes its place once
+// ready (every call still finds a loaded worker); the old one exits and its memory goes back.
+// A smaller young generation would hold less, but costs call set-up time under load.
+export const IDLE_REPLACE_MS = 20_000;
 
 /** A worker's heap, its live peers, and the peers the gateway still keeps counters of. */
-export type WorkerMemory = ThreadMemory & { peers: number; tracked: number };
+export type WorkerMemory = ThreadMemory & { thread: number; peers: number; tracked: number };
 
 export interface MediaPool {
   factory: MediaFactory;
@@ -46,15 +55,21 @@ export interface MediaPool {
 
 export const defaultPoolSize = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
-export function createMediaPool(size = defaultPoolSize()): MediaPool {
+export function createMediaPool(
+  size = defaultPoolSize(),
+  idleReplaceMs = IDLE_REPLACE_MS,
+): MediaPool {
   const slots: Array<Slot | undefined> = new Array(size).fill(undefined);
+  const replacements = new Set<Worker>();
   let nextId = 1;
 
-  const spawn = (index: number): Slot => {
-    const worker = new Worker(WORKER_URL, { resourceLimits: WORKER_LIMITS });
+  /** A worker for slot `index`, in it at once unless `later` (a replacement, placed when ready). */
+  const spawn = (index: number, later = false): Slot => {
+    const worker = new Worker(WORKER_URL);
     worker.unref(); // media workers never keep the sandbox alive on their own
-    const slot: Slot = { worker, peers: 0, pending: new Map(), stats: new Map() };
-    worker.on('message', (message: WorkerReply | StatsPush) => {
+    const slot: Slot = { worker, used: false, peers: 0, pending: new Map(), stats: new Map() };
+    worker.on('message', (message: WorkerReply | StatsPush | ReadyPush) => {
+      if ('ready' in message) return slot.onReady?.();
       if ('stats' in message) {
         // A push sent before a peer's close may arrive after it: closed peers stay forgotten.
         for (const [peer, stats] of message.stats) {
@@ -74,9 +89,30 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
       if (slots[index] === slot) slots[index] = undefined;
     };
     worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error('media worker exited with ' + code)));
-    slots[index] = slot;
+    worker.on('exit', (code) => {
+      clearTimeout(slot.idle);
+      replacements.delete(worker);
+      fail(new Error('media worker exited with ' + code));
+    });
+    if (!later) slots[index] = slot;
     return slot;
+  };
+
+  const replaceWhenIdle = (index: number, slot: Slot) => {
+    clearTimeout(slot.idle);
+    if (!slot.used || slot.peers > 0) return;
+    slot.idle = setTimeout(() => {
+      const fresh = spawn(index, true);
+      replacements.add(fresh.worker);
+      fresh.onReady = () => {
+        replacements.delete(fresh.worker);
+        // A call that came meanwhile keeps the old one (until it is idle again).
+        if (slots[index] !== slot || slot.peers > 0) return void fresh.worker.terminate();
+        slots[index] = fresh;
+        void slot.worker.terminate();
+      };
+    }, idleReplaceMs);
+    slot.idle.unref();
   };
 
   const pick = (): Slot => {
@@ -98,8 +134,11 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
 
   const factory: MediaFactory = (options) => {
     const slot = pick();
+    const index = slots.indexOf(slot);
     const peer = nextId++;
     let closedStats: MediaStats | undefined;
+    clearTimeout(slot.idle);
+    slot.used = true;
     slot.peers++;
     slot.stats.set(peer, { state: 'new', packetsSent: 0, packetsReceived: 0 });
     const call = <T>(request: WorkerOp) => ask(slot, request, peer) as Promise<T>;
@@ -117,6 +156,7 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
         closedStats = { ...last, state: 'closed' };
         slot.stats.delete(peer);
         slot.peers--;
+        replaceWhenIdle(index, slot);
         void call<MediaStats | undefined>({ op: 'close' }).then(
           (final) => (closedStats = final ?? closedStats),
           () => undefined,
@@ -136,6 +176,7 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
       const answers = await Promise.allSettled(
         live.map(async (slot) => ({
           ...((await ask(slot, { op: 'memory', collect })) as WorkerMemory),
+          thread: slot.worker.threadId,
           tracked: slot.stats.size,
         })),
       );
@@ -143,7 +184,8 @@ export function createMediaPool(size = defaultPoolSize()): MediaPool {
       return answers.flatMap((answer) => (answer.status === 'fulfilled' ? [answer.value] : []));
     },
     async close() {
-      await Promise.all(slots.map((slot) => slot?.worker.terminate()));
+      const workers = [...slots.map((slot) => slot?.worker), ...replacements];
+      await Promise.all(workers.map((worker) => worker?.terminate()));
     },
   };
 }

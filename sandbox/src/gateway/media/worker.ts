@@ -60,4 +60,6 @@ setInterval(() => {
   port.postMessage({ stats: [...peers].map(([id, p]) => [id, p.stats()]) });
 }, 1000).unref();
 
-void warmUpMedia().catch(() => undefined);
+void warmUpMedia()
+  .catch(() => undefined)
+  .then(() => port.postMessage({ ready: true }));
