@@ -41,7 +41,7 @@ const WORKER_URL = new URL('./worker-entry.mjs', import.meta.url);
 // none for this long is replaced by a fresh one, which loads beside it and takes its place once
 // ready (every call still finds a loaded worker); the old one exits and its memory goes back.
 // A smaller young generation would hold less, but costs call set-up time under load.
-export const IDLE_REPLACE_MS = 20_000;
+const IDLE_REPLACE_MS = 20_000;
 
 /** A worker's heap, its live peers, and the peers the gateway still keeps counters of. */
 export type WorkerMemory = ThreadMemory & { thread: number; peers: number; tracked: number };
