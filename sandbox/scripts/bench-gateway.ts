@@ -1,7 +1,7 @@
 // Load figures for the voice gateway: 200 SDK-like clients register (each on its own socket,
-// digest challenge included), then 50 of them place calls at once with real WebRTC offers.
-// The gateway runs in its own process, answering at once, so its memory is its own.
-//   npm run bench:gateway [-- --clients 200 --calls 50]
+// digest challenge included), then 50 of them place calls at once with real WebRTC offers, in two
+// rounds. The gateway runs in its own process, answering at once, so its memory is its own.
+//   npm run bench:gateway [-- --clients 200 --calls 50 --media-workers N --settle 30]
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -9,17 +9,21 @@ import { SipTestClient } from '../src/gateway/sip-client.js';
 import { SIP_DOMAIN } from '../src/gateway/sip/build.js';
 import { getHeader } from '../src/gateway/sip/message.js';
 import { weriftMedia, type MediaPeer } from '../src/gateway/media/peer.js';
+import { processMemory } from '../src/gateway/media/memory.js';
+import { MEMORY_LEGEND, memoryTable, type MemorySnapshot } from './memory-table.js';
 
 const { values } = parseArgs({
   options: {
     clients: { type: 'string', default: '200' },
     calls: { type: 'string', default: '50' },
     'media-workers': { type: 'string' },
+    settle: { type: 'string', default: '30' },
   },
 });
 const CLIENTS = Number(values.clients);
 const CALLS = Math.min(Number(values.calls), CLIENTS);
 const PACE_MS = 20;
+const SETTLE_S = Number(values.settle);
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -57,21 +61,10 @@ async function startGateway(): Promise<{ base: string; pid: number; stop: () => 
   return { base, pid: child.pid!, stop: () => child.kill('SIGTERM') };
 }
 
-/**
- * The gateway process as the system sees it: resident memory of every thread (the media workers
- * included) and the number of threads, from /proc.
- */
-function processMemory(pid: number): { rss: number; threads: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1]);
-  return { rss: field('VmRSS') * 1024, threads: field('Threads') };
-}
-
-async function memory(base: string): Promise<{ rss: number; heapUsed: number }> {
-  return (await fetch(base + '/sandbox/gateway/dev/memory')).json() as Promise<{
-    rss: number;
-    heapUsed: number;
-  }>;
+/** Every thread's heap (after a full collection in each) and the whole process, from /proc. */
+async function memory(base: string, collect = true): Promise<MemorySnapshot> {
+  const url = `${base}/sandbox/gateway/dev/memory?collect=${collect}`;
+  return (await fetch(url)).json() as Promise<MemorySnapshot>;
 }
 
 interface CallRun {
@@ -81,13 +74,22 @@ interface CallRun {
   insideMedian: number;
   insideP99: number;
   heard: number;
-  memory: { rss: number; heapUsed: number };
+  memory: MemorySnapshot;
+  /** The gateway's CPU time per second (all threads) while media runs on every call. */
+  mediaCpu: number;
+}
+
+/** CPU time the process has used so far, all threads, from /proc (in clock ticks of 10 ms). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 const summary = (label: string, run: CallRun) =>
   `call set-up (INVITE → 200, answer delay 0), ${label}: median ${run.median.toFixed(1)} ms, ` +
   `p99 ${run.p99.toFixed(1)} ms, max ${run.max.toFixed(1)} ms (inside the gateway: median ` +
-  `${run.insideMedian} ms, p99 ${run.insideP99} ms); callers hearing the tone ${run.heard}/${CALLS}`;
+  `${run.insideMedian} ms, p99 ${run.insideP99} ms); callers hearing the tone ${run.heard}/${CALLS}; ` +
+  `gateway CPU with media on every call ${(run.mediaCpu * 100).toFixed(0)} % of a core`;
 
 /** Places CALLS calls from the first clients, `paceMs` apart, and hangs them all up again. */
 async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string): Promise<CallRun> {
@@ -118,8 +120,10 @@ async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string)
   // Media starts once every call is set up, so this process's own DTLS and SRTP work does not
   // delay the responses it is timing.
   await Promise.all(setups.map((s, i) => callers[i].accept(s.final.body)));
+  const cpuBefore = cpuSeconds(gateway.pid);
   await new Promise((r) => setTimeout(r, 5000)); // let media run on every call
-  const during = await memory(gateway.base);
+  const mediaCpu = (cpuSeconds(gateway.pid) - cpuBefore) / 5;
+  const during = await memory(gateway.base, false);
   const heard = callers.filter((c) => c.stats().packetsReceived > 0).length;
   await Promise.all(
     setups.map(({ final }, i) =>
@@ -150,7 +154,18 @@ async function placeCalls(clients: SipTestClient[], paceMs: number, tag: string)
     insideP99: percentile(inside, 99),
     heard,
     memory: during,
+    mediaCpu,
   };
+}
+
+/** The SETTLE_S s after a round: whole-process RSS every 5 s from the hang-up on. */
+async function settle(): Promise<{ samples: number[]; settled: MemorySnapshot }> {
+  const samples = [processMemory(gateway.pid).rss];
+  for (let i = 0; i < SETTLE_S / 5; i++) {
+    await new Promise((r) => setTimeout(r, 5000));
+    samples.push(processMemory(gateway.pid).rss);
+  }
+  return { samples, settled: await memory(gateway.base, false) };
 }
 
 const gateway = await startGateway();
@@ -162,8 +177,7 @@ try {
   await first.register('bench0', 'bench0-secret');
   first.close();
   await new Promise((r) => setTimeout(r, 6000));
-  const idle = await memory(gateway.base);
-  const processIdle = processMemory(gateway.pid);
+  const idle = await memory(gateway.base, false);
 
   // Registrations: connect, challenge, answer, 200 OK, all clients at once.
   const t0 = performance.now();
@@ -176,37 +190,40 @@ try {
     }),
   );
   const registerMs = performance.now() - t0;
-  const registered = await memory(gateway.base);
 
+  // Two rounds, each followed by 30 s without calls: memory that comes back is released; memory
+  // that stays but does not grow on the second round is kept for reuse (by V8 until it next
+  // collects, or by the allocator); memory that grows again is leaked.
   const burst = await placeCalls(clients, 0, 'burst');
-  const inCalls = burst.memory;
-  const processInCalls = processMemory(gateway.pid);
+  const afterBurst = await settle();
   const paced = await placeCalls(clients, PACE_MS, 'paced');
+  const afterPaced = await settle();
+  // Only now, so that no earlier figure is one the threads would not have reached on their own.
+  const collected = await memory(gateway.base);
   for (const client of clients) client.close();
-  await new Promise((r) => setTimeout(r, 1000));
-  const after = await memory(gateway.base);
-  // Then 30 s without calls, sampled every 5 s, to see whether the memory comes back.
-  const settling: { rss: number; threads: number }[] = [processMemory(gateway.pid)];
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 5000));
-    if (i === 5) await memory(gateway.base); // a full collection on the main thread first
-    settling.push(processMemory(gateway.pid));
-  }
-  const settled = settling[settling.length - 1];
 
   const lines = [
     `registrations: ${CLIENTS} in ${registerMs.toFixed(0)} ms (${((CLIENTS / registerMs) * 1000).toFixed(0)}/s)`,
     summary(`${CALLS} INVITEs at once`, burst),
     summary(`${CALLS} INVITEs ${PACE_MS} ms apart (all up together at the end)`, paced),
-    `gateway memory (RSS / heap of the main thread): idle ${mb(idle.rss)} / ${mb(idle.heapUsed)}, ` +
-      `${CLIENTS} registered ${mb(registered.rss)} / ${mb(registered.heapUsed)}, ` +
-      `${CALLS} calls up ${mb(inCalls.rss)} / ${mb(inCalls.heapUsed)}, after ${mb(after.rss)} / ${mb(after.heapUsed)}`,
-    `whole gateway process (RSS, all threads): before ${mb(processIdle.rss)} (${processIdle.threads} threads), ` +
-      `during ${CALLS} calls ${mb(processInCalls.rss)} (${processInCalls.threads} threads), ` +
-      `30 s after ${mb(settled.rss)} (${settled.threads} threads); every 5 s after: ` +
-      settling.map((m) => mb(m.rss)).join(', '),
     `goals: 200 registrations < 2 s: ${registerMs < 2000 ? 'met' : 'MISSED'}; set-up p99 < 50 ms: ` +
       `burst ${burst.p99 < 50 ? 'met' : 'MISSED'}, paced ${paced.p99 < 50 ? 'met' : 'MISSED'}`,
+    '',
+    `gateway memory, every thread (${idle.workers.length} media workers${
+      process.env['MALLOC_ARENA_MAX'] ? ', MALLOC_ARENA_MAX=' + process.env['MALLOC_ARENA_MAX'] : ''
+    }), as the threads have it, and at the end after a full collection in each; ` +
+      MEMORY_LEGEND +
+      ':',
+    memoryTable([
+      ['before', idle],
+      [`${CALLS} calls up`, burst.memory],
+      [`${SETTLE_S} s after`, afterBurst.settled],
+      [`again ${CALLS} up`, paced.memory],
+      [`${SETTLE_S} s after`, afterPaced.settled],
+      ['+ full GC', collected],
+    ]),
+    `whole process RSS every 5 s from the hang-up on, round 1: ${afterBurst.samples.map(mb).join(', ')}; ` +
+      `round 2: ${afterPaced.samples.map(mb).join(', ')}`,
   ];
   console.log(lines.join('\n'));
 } finally {

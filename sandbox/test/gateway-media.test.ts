@@ -58,6 +58,10 @@ describe('voice gateway: media', () => {
       // An MPEG audio frame header (or an ID3 tag) opens the file.
       assert.ok(mp3[0] === 0xff || mp3.subarray(0, 3).toString() === 'ID3');
       await until(() => (gw.gateway.callList().at(-1)!.media?.packetsReceived ?? 0) > 20);
+      // Once ended, the call holds no peer in its media worker, nor counters in the gateway.
+      await until(async () =>
+        (await gw.gateway.mediaMemory(false)).every((w) => w.peers === 0 && w.tracked === 0),
+      );
     } finally {
       caller.close();
     }

@@ -94,9 +94,9 @@ export async function startGateway(
   };
 }
 
-export const until = async (check: () => boolean, ms = 3000) => {
+export const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 10));
   }

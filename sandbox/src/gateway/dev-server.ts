@@ -4,6 +4,8 @@ import { parseArgs } from 'node:util';
 import { buildServer, addFeatures } from '../server.js';
 import { voiceGatewayFeature } from './feature.js';
 import { FakeAccounts } from './fake-accounts.js';
+import type { VoiceGateway } from './gateway.js';
+import { processMemory, threadMemory } from './media/memory.js';
 
 // Test users only: this server holds no real account.
 export const DEV_ENDPOINTS = ['alice', 'bob', 'carol', 'dave', 'erin'].map((name) => ({
@@ -52,11 +54,16 @@ const { values } = parseArgs({
 });
 
 const accounts = devAccounts(Number(values['bench-users']));
+let gateway: VoiceGateway | undefined;
 addFeatures(
-  voiceGatewayFeature(() => accounts, {
-    answerDelayMs: Number(values['answer-delay']),
-    mediaWorkers: values['media-workers'] ? Number(values['media-workers']) : undefined,
-  }),
+  voiceGatewayFeature(
+    () => accounts,
+    {
+      answerDelayMs: Number(values['answer-delay']),
+      mediaWorkers: values['media-workers'] ? Number(values['media-workers']) : undefined,
+    },
+    (ready) => (gateway = ready),
+  ),
   (app) => {
     // What the call records and balances became, for the tests to check.
     app.get('/sandbox/gateway/dev/accounts', async () => ({
@@ -66,9 +73,12 @@ addFeatures(
         recordingBytes: recordingMp3?.length ?? 0,
       })),
     }));
-    app.get('/sandbox/gateway/dev/memory', async () => {
-      global.gc?.();
-      return process.memoryUsage();
+    // Every thread's heap and the process's RSS; after a full collection in each thread (with
+    // --expose-gc) unless `?collect=false`.
+    app.get<{ Querystring: { collect?: string } }>('/sandbox/gateway/dev/memory', async (req) => {
+      const collect = req.query.collect !== 'false';
+      const workers = (await gateway?.mediaMemory(collect)) ?? [];
+      return { main: threadMemory(collect), workers, process: processMemory() };
     });
   },
 );

@@ -18,7 +18,7 @@ import { handleRegister } from './register.js';
 import { handleOutgoingInvite, handleInfo } from './outgoing.js';
 import { placeIncoming, type IncomingRequest } from './incoming.js';
 import type { MediaFactory, MediaFault } from './media/peer.js';
-import { createMediaPool, type MediaPool } from './media/pool.js';
+import { createMediaPool, type MediaPool, type WorkerMemory } from './media/pool.js';
 import { encodeMp3 } from '../media/mp3.js';
 
 export interface GatewayOptions {
@@ -74,6 +74,11 @@ export class VoiceGateway {
    */
   startMedia(): void {
     if (!this.ownMedia) this.pool ??= createMediaPool(this.mediaWorkers);
+  }
+
+  /** Each media worker's heap and peers (none until the workers start). */
+  async mediaMemory(collect = true): Promise<WorkerMemory[]> {
+    return (await this.pool?.memory(collect)) ?? [];
   }
 
   /** Takes over an accepted WebSocket. */

@@ -2,6 +2,7 @@
 // runs beside the signalling instead of delaying it.
 import { parentPort } from 'node:worker_threads';
 import { warmUpMedia, weriftMedia, type MediaPeer } from './peer.js';
+import { threadMemory } from './memory.js';
 import type { WorkerReply, WorkerRequest } from './pool.js';
 
 const peers = new Map<number, MediaPeer>();
@@ -24,6 +25,8 @@ async function run(request: WorkerRequest): Promise<unknown> {
       const samples = await peer(request.peer).recording();
       return samples;
     }
+    case 'memory':
+      return { peers: peers.size, ...threadMemory(request.collect) };
     case 'close': {
       const closing = peers.get(request.peer);
       peers.delete(request.peer);
@@ -57,4 +60,6 @@ setInterval(() => {
   port.postMessage({ stats: [...peers].map(([id, p]) => [id, p.stats()]) });
 }, 1000).unref();
 
-void warmUpMedia().catch(() => undefined);
+void warmUpMedia()
+  .catch(() => undefined)
+  .then(() => port.postMessage({ ready: true }));
