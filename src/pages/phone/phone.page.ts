@@ -153,7 +153,10 @@ export class PhonePage implements OnInit {
     if (this.phone.endpoint.callStatus() === 'idle' && this.dialpad() !== '') {
       const choices = outboundChoices(this.user.endpointInfo()?.outbound?.outbound);
       if (choices.playBalance || choices.playMinutes) {
+        // Opened while the user reads the quote, so a confirmed call starts without that wait.
+        this.phone.openMicrophone();
         if (await this.confirmCall(choices)) this.placeCall();
+        else this.phone.releaseMicrophone();
       } else {
         this.placeCall();
       }
