@@ -210,6 +210,7 @@ describe('PhonePage', () => {
         expect(calls.quote).toHaveBeenCalledWith('51987654321');
         expect(messages[0].title).toBe('Call to 51987654321 (Peru)');
         expect(messages[0].html).toBe(body);
+        expect(messages[0].answerAtTap).toBe(true);
         expect(messages[0].confirm).toEqual({
           text: 'Make the phone call!',
           imageUrl: '/countries-flags/PE.png',

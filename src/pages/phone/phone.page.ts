@@ -228,6 +228,8 @@ export class PhonePage implements OnInit {
       type: 'success',
       title: confirmationTitle(number, quote),
       html: confirmationBody(quote, choices),
+      // The call starts at the tap, while the dialog fades out.
+      answerAtTap: true,
       confirm: {
         text: 'Make the phone call!',
         imageUrl: flagImageUrl(String(quote.country ?? '')),
