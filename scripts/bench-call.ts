@@ -72,6 +72,8 @@ const MEASURE_SET_UP = `(() => {
       for (const n of r.addedNodes)
         if (n.nodeName === 'ION-LOADING') window.__benchMarks.indicator ??= now();
   }).observe(document, { childList: true, subtree: true });
+  // A confirmation takes taps once its entrance is over.
+  document.addEventListener('ionAlertDidPresent', () => (window.__alertPresented = now()));
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     if (typeof data === 'string' && data.startsWith('INVITE ')) window.__benchMarks.inviteSent ??= now();
@@ -171,20 +173,23 @@ async function withoutQuote(page: Page, base: string, caller: Caller): Promise<S
 }
 
 /**
- * Confirmed calls. The confirm tap comes once the confirmation is up and the microphone opened
- * for it is open (a few milliseconds; a person reading the quote takes far longer).
+ * Confirmed calls. The confirm tap comes once the confirmation has finished coming in and the
+ * microphone opened for it is open (a person reading the quote takes longer than either).
  */
 async function withQuoteConfirmed(page: Page, base: string, caller: Caller): Promise<SetUp[]> {
   const times: SetUp[] = [];
   for (let i = 0; i < CALLS; i++) {
     const before = (await callsOf(base, caller.email)).length;
     await typeNumber(page, '1555000' + String(4000 + i));
+    await page.evaluate('window.__alertPresented = undefined');
     await tapCall(page);
-    await page.locator('ion-alert .alert-title', { hasText: 'Call to ' }).waitFor();
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __benchMarks: { microphone?: number } }).__benchMarks.microphone,
-    );
+    await page.waitForFunction(() => {
+      const w = window as unknown as {
+        __benchMarks: { microphone?: number };
+        __alertPresented?: number;
+      };
+      return w.__alertPresented && w.__benchMarks.microphone;
+    });
     const tap = await tapConfirm(page);
     times.push(await measureSetUp(page, base, caller, before, tap));
   }

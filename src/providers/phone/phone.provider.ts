@@ -131,8 +131,7 @@ export class PhoneProvider {
 
   logout(): void {
     if (!this.plivoClient) return;
-    this.releaseMicrophone();
-    this.plivoClient.logout();
+    this.plivoClient.logout(); // closes a microphone opened ahead too
     // Its handlers stay: the `onLogout` of this log-out (and the end of a call it cut) still count.
     this.plivoClient = undefined;
   }
