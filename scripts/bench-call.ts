@@ -183,13 +183,18 @@ async function withQuoteConfirmed(page: Page, base: string, caller: Caller): Pro
     await typeNumber(page, '1555000' + String(4000 + i));
     await page.evaluate('window.__alertPresented = undefined');
     await tapCall(page);
-    await page.waitForFunction(() => {
-      const w = window as unknown as {
-        __benchMarks: { microphone?: number };
-        __alertPresented?: number;
-      };
-      return w.__alertPresented && w.__benchMarks.microphone;
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __alertPresented?: number }).__alertPresented,
+    );
+    // A build that does not open the microphone ahead is timed all the same.
+    await page
+      .waitForFunction(
+        () =>
+          (window as unknown as { __benchMarks: { microphone?: number } }).__benchMarks.microphone,
+        undefined,
+        { timeout: 1000 },
+      )
+      .catch(() => undefined);
     const tap = await tapConfirm(page);
     times.push(await measureSetUp(page, base, caller, before, tap));
   }
