@@ -1,5 +1,9 @@
-/** How long a call's first feedback waits for its INVITE at most (ICE may wait on the network). */
-export const INVITE_WAIT_MS = 100;
+/**
+ * How long a call's first feedback waits for its INVITE at most: only when ICE waits on a STUN
+ * server far away or out of reach. Shorter, it would fire inside a slow phone's set-up and hold
+ * the INVITE up by the very work it was moved out of the way for.
+ */
+export const INVITE_WAIT_MS = 250;
 
 /**
  * The feedback of a call being placed (indicator, toast) costs the main thread tens of
