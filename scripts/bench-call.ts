@@ -4,7 +4,9 @@
 //    the offer, the first candidate, the INVITE sent and received), in four rounds: the sandbox as
 //    shipped (its STUN responder answering), the same at 4× CPU, a STUN answer 40 ms away (a
 //    realistic round trip to a server on the internet), and no STUN server within reach;
-//  - with quote: from the tap to the confirmation on screen.
+//  - with quote: from the tap to the confirmation on screen; and, at 1× and 4× CPU, from the tap
+//    on its "Make the phone call!" to the INVITE, the same steps (the app opens the microphone
+//    while the confirmation shows, so the SDK normally finds it open and asks for none).
 // Usage: npm run bench:call   (builds the sandbox app first unless --no-build)
 import { execSync } from 'node:child_process';
 import { createSocket } from 'node:dgram';
@@ -63,12 +65,15 @@ const MEASURE_SET_UP = `(() => {
       return result;
     }
   };
-  // When the app's reaction to the call starting (the connection indicator) reaches the page.
+  // When the app's reaction to the call starting (the connection indicator, held until the
+  // INVITE has gone) reaches the page.
   new MutationObserver((records) => {
     for (const r of records)
       for (const n of r.addedNodes)
         if (n.nodeName === 'ION-LOADING') window.__benchMarks.indicator ??= now();
   }).observe(document, { childList: true, subtree: true });
+  // A confirmation takes taps once its entrance is over.
+  document.addEventListener('ionAlertDidPresent', () => (window.__alertPresented = now()));
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     if (typeof data === 'string' && data.startsWith('INVITE ')) window.__benchMarks.inviteSent ??= now();
@@ -109,37 +114,89 @@ async function endCall(page: Page) {
   await page.locator('app-phone ion-button.call').waitFor();
 }
 
+/** Clicks the confirmation's call button from inside the page; the time of the tap. */
+function tapConfirm(page: Page): Promise<number> {
+  return page.evaluate<number>(`(() => {
+    window.__benchMarks = {};
+    const button = [...document.querySelectorAll('ion-alert button')].find((b) =>
+      b.textContent.includes('Make the phone call!'),
+    );
+    const t = performance.timeOrigin + performance.now();
+    button.click();
+    return t;
+  })()`);
+}
+
+/** The steps from `tap` to the INVITE at the gateway; ends the call once it is up. */
+async function measureSetUp(
+  page: Page,
+  base: string,
+  caller: Caller,
+  before: number,
+  tap: number,
+): Promise<SetUp> {
+  let invite: number | undefined;
+  while (invite === undefined) {
+    const calls = await callsOf(base, caller.email);
+    if (calls.length > before)
+      invite = Date.parse((calls[calls.length - 1] as unknown as { startedAt: string }).startedAt);
+    else await new Promise((r) => setTimeout(r, 5));
+  }
+  const marks = await page.evaluate<Record<string, number>>('window.__benchMarks');
+  const setUp = {
+    toAsked: (marks['asked'] ?? NaN) - tap,
+    toMicrophone: (marks['microphone'] ?? NaN) - tap,
+    toOffer: marks['offer'] - tap,
+    toReflexive: (marks['reflexive'] ?? NaN) - tap,
+    toIndicator: (marks['indicator'] ?? NaN) - tap,
+    toInviteSent: marks['inviteSent'] - tap,
+    toGateway: invite - tap,
+  };
+  await page.locator('app-phone').getByRole('button', { name: 'End call' }).waitFor();
+  await page
+    .locator('ion-loading')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  await endCall(page);
+  return setUp;
+}
+
 async function withoutQuote(page: Page, base: string, caller: Caller): Promise<SetUp[]> {
   const times: SetUp[] = [];
   for (let i = 0; i < CALLS; i++) {
     const before = (await callsOf(base, caller.email)).length;
     await typeNumber(page, '1555000' + String(2000 + i));
     const tap = await tapCall(page);
-    let invite: number | undefined;
-    while (invite === undefined) {
-      const calls = await callsOf(base, caller.email);
-      if (calls.length > before)
-        invite = Date.parse(
-          (calls[calls.length - 1] as unknown as { startedAt: string }).startedAt,
-        );
-      else await new Promise((r) => setTimeout(r, 5));
-    }
-    const marks = await page.evaluate<Record<string, number>>('window.__benchMarks');
-    times.push({
-      toAsked: marks['asked'] - tap,
-      toMicrophone: marks['microphone'] - tap,
-      toOffer: marks['offer'] - tap,
-      toReflexive: (marks['reflexive'] ?? NaN) - tap,
-      toIndicator: (marks['indicator'] ?? NaN) - tap,
-      toInviteSent: marks['inviteSent'] - tap,
-      toGateway: invite - tap,
-    });
-    await page.locator('app-phone').getByRole('button', { name: 'End call' }).waitFor();
+    times.push(await measureSetUp(page, base, caller, before, tap));
+  }
+  return times;
+}
+
+/**
+ * Confirmed calls. The confirm tap comes once the confirmation has finished coming in and the
+ * microphone opened for it is open (a person reading the quote takes longer than either).
+ */
+async function withQuoteConfirmed(page: Page, base: string, caller: Caller): Promise<SetUp[]> {
+  const times: SetUp[] = [];
+  for (let i = 0; i < CALLS; i++) {
+    const before = (await callsOf(base, caller.email)).length;
+    await typeNumber(page, '1555000' + String(4000 + i));
+    await page.evaluate('window.__alertPresented = undefined');
+    await tapCall(page);
+    await page.waitForFunction(
+      () => (window as unknown as { __alertPresented?: number }).__alertPresented,
+    );
+    // A build that does not open the microphone ahead is timed all the same.
     await page
-      .locator('ion-loading')
-      .waitFor({ state: 'detached' })
+      .waitForFunction(
+        () =>
+          (window as unknown as { __benchMarks: { microphone?: number } }).__benchMarks.microphone,
+        undefined,
+        { timeout: 1000 },
+      )
       .catch(() => undefined);
-    await endCall(page);
+    const tap = await tapConfirm(page);
+    times.push(await measureSetUp(page, base, caller, before, tap));
   }
   return times;
 }
@@ -150,14 +207,21 @@ function reportSetUp(title: string, rounds: SetUp[]) {
     const v = stats(values);
     console.log(`  ${label.padEnd(34)} median ${ms(v.median)}  p90 ${ms(v.p90)}  max ${ms(v.max)}`);
   };
-  row(
-    'tap → SDK asks for the microphone',
-    rounds.map((r) => r.toAsked),
-  );
-  row(
-    'tap → microphone open',
-    rounds.map((r) => r.toMicrophone),
-  );
+  const asked = rounds.filter((r) => !Number.isNaN(r.toAsked));
+  if (asked.length) {
+    row(
+      'tap → SDK asks for the microphone',
+      asked.map((r) => r.toAsked),
+    );
+    row(
+      'tap → microphone open',
+      asked.map((r) => r.toMicrophone),
+    );
+  }
+  if (asked.length < rounds.length)
+    console.log(
+      `  ${'microphone already open'.padEnd(34)} ${rounds.length - asked.length} of ${rounds.length} calls (the SDK asked for none)`,
+    );
   row(
     'tap → offer set',
     rounds.map((r) => r.toOffer),
@@ -249,6 +313,10 @@ async function main() {
       .locator('ion-toast .toast-message', { hasText: 'Login success' })
       .waitFor({ timeout: 20_000 });
     const quoted = await withQuote(page);
+    const confirmed = await withQuoteConfirmed(page, sandbox.url, caller);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const confirmedSlow = await withQuoteConfirmed(page, sandbox.url, caller);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const b = stats(quoted);
     console.log(`\n${CALLS} calls each, Chromium ${browser.version()}, gateway answer delay 0\n`);
@@ -269,6 +337,11 @@ async function main() {
     console.log(
       `  ${'tap → confirmation shown'.padEnd(34)} median ${ms(b.median)}  p90 ${ms(b.p90)}  max ${ms(b.max)}`,
     );
+    reportSetUp(
+      'With quote, confirmed (times from the tap on "Make the phone call!"; STUN as shipped):',
+      confirmed,
+    );
+    reportSetUp('With quote, confirmed, at 4× CPU:', confirmedSlow);
   } finally {
     await browser.close();
     await sandbox.stop();

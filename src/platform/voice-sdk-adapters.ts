@@ -10,6 +10,7 @@ import {
   type VoiceSdkPort,
 } from './voice-sdk';
 import { clearSdkLog, keepSdkLogBounded } from './voice-sdk-log';
+import { HeldMicrophone, type StreamSlot } from './voice-sdk-microphone';
 import { useOwnTones } from './voice-tones';
 
 // The real SDK behind the voice port: one shared client, a session per set-up.
@@ -28,6 +29,8 @@ export interface SdkClient {
   mute(): unknown;
   unmute(): unknown;
   getPeerConnection?(): { pc?: RTCPeerConnection | null } | undefined;
+  /** The call's SIP session (an event emitter), set just before `onCalling`. */
+  callSession?: { once?(event: string, listener: () => void): unknown } | null;
   isLoggedIn: boolean;
 }
 
@@ -80,6 +83,7 @@ class SdkSession implements VoiceClient {
   constructor(
     private readonly sdk: SdkClient,
     private readonly hub: SdkHub,
+    private readonly microphone: HeldMicrophone | undefined,
   ) {}
 
   get isLoggedIn(): boolean {
@@ -103,6 +107,7 @@ class SdkSession implements VoiceClient {
 
   logout(): boolean {
     if (!this.active) return false;
+    this.microphone?.release();
     const done = this.sdk.logout();
     if (done) this.hub.logoutStarted(this);
     this.hub.forgetLog();
@@ -110,11 +115,18 @@ class SdkSession implements VoiceClient {
   }
 
   call(destination: string, extraHeaders: Record<string, string>): boolean {
-    return this.active && this.sdk.call(destination, { ...extraHeaders });
+    if (!this.active) return false;
+    this.microphone?.callPlaced();
+    const placed = this.sdk.call(destination, { ...extraHeaders });
+    if (!placed) this.microphone?.release();
+    return placed;
   }
 
   answer(): void {
-    if (this.active) this.sdk.answer();
+    if (!this.active) return;
+    // A microphone opened for an outgoing call is not handed to another one.
+    this.microphone?.release();
+    this.sdk.answer();
   }
   reject(): void {
     if (this.active) this.sdk.reject();
@@ -135,10 +147,17 @@ class SdkSession implements VoiceClient {
     if (!this.active) return undefined;
     return this.sdk.getPeerConnection?.()?.pc ?? undefined;
   }
+  async openMicrophone(): Promise<void> {
+    if (this.active && this.sdk.isLoggedIn) await this.microphone?.open();
+  }
+  releaseMicrophone(): void {
+    this.microphone?.release();
+  }
 
   /** Ends this session: its log-in is ended too, so no registration of it outlives it. */
   close(): void {
     if (!this.active) return;
+    this.microphone?.release();
     if (this.sdk.isLoggedIn) this.logout();
     this.active = false;
     this.handlers.clear();
@@ -165,6 +184,8 @@ export class SdkHub {
     private readonly sdk: SdkClient,
     /** Where the SDK keeps its log; absent where there is no page storage. */
     private readonly sdkLogStorage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+    /** Opens the microphone ahead of a call; absent where the SDK opens it itself. */
+    private readonly microphone?: HeldMicrophone,
   ) {
     for (const event of VOICE_EVENTS) {
       sdk.on(event, (...raw: unknown[]) => this.dispatch(event, eventArgs(event, raw)));
@@ -178,7 +199,7 @@ export class SdkHub {
   newSession(webrtcSupported = true): VoiceClient {
     this.current?.close();
     keepSdkLogBounded(this.sdkLogStorage);
-    const session = new SdkSession(this.sdk, this);
+    const session = new SdkSession(this.sdk, this, this.microphone);
     this.current = session;
     if (!webrtcSupported) setTimeout(() => session.deliver('onWebrtcNotSupported', []), 0);
     return session;
@@ -198,7 +219,16 @@ export class SdkHub {
   }
 
   private dispatch(event: VoiceEvent, args: unknown[]): void {
-    if (CALL_ENDINGS.has(event)) keepSdkLogBounded(this.sdkLogStorage);
+    if (CALL_ENDINGS.has(event)) {
+      keepSdkLogBounded(this.sdkLogStorage);
+      this.microphone?.release();
+    }
+    if (event === 'onCalling') {
+      this.microphone?.taken();
+      this.current?.deliver(event, args);
+      this.whenInviteSent();
+      return;
+    }
     if (event === 'onLogout' && this.pendingLogouts.length) {
       this.pendingLogouts.shift()!.deliver(event, args);
       // The SDK logs the log-out too, right after this event.
@@ -208,6 +238,17 @@ export class SdkHub {
     // A log-in outcome means any earlier log-out has run its course.
     if (event === 'onLogin' || event === 'onLoginFailed') this.pendingLogouts.length = 0;
     this.current?.deliver(event, args);
+  }
+
+  /** The SIP session emits "sending" just before it sends the INVITE: the news follows the send. */
+  private whenInviteSent(): void {
+    const session = this.current;
+    const sip = this.sdk.callSession;
+    if (!sip?.once) {
+      session?.deliver('inviteSent', []);
+      return;
+    }
+    sip.once('sending', () => queueMicrotask(() => session?.deliver('inviteSent', [])));
   }
 }
 
@@ -244,7 +285,13 @@ export class PlivoVoiceSdk implements VoiceSdkPort {
     const client = new Plivo(options).client;
     if (!client) throw new Error('The voice SDK made no client');
     useOwnTones(client, document);
-    this.loaded = new SdkHub(client, pageStorage());
+    const microphone = new HeldMicrophone(
+      navigator.mediaDevices,
+      // What the SDK asks for itself, so the stream it takes is the one it would have opened.
+      { audio: options.audioConstraints as MediaTrackConstraints, video: false },
+      window as StreamSlot,
+    );
+    this.loaded = new SdkHub(client, pageStorage(), microphone);
     return this.loaded;
   }
 }

@@ -5,8 +5,12 @@
  */
 export const SDK_LOG_KEY = 'PlivoLogStorage';
 
-/** How much of the SDK's log to keep, in characters: about the last two calls. */
-export const SDK_LOG_BUDGET = 16 * 1024;
+/**
+ * How much of the SDK's log to keep, in characters: the end of the last call. Each line the SDK
+ * writes re-reads and rewrites the whole entry, so the next call's set-up pays for every kilobyte
+ * kept (16 KB cost ~30 ms before the INVITE on a phone-speed CPU; 4 KB a few).
+ */
+export const SDK_LOG_BUDGET = 4 * 1024;
 
 /**
  * The stored value cut to its most recent whole lines within the budget, or undefined when it

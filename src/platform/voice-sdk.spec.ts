@@ -1,7 +1,8 @@
-import { FakeSdkClient } from './voice-sdk.testing';
+import { FakeSdkClient, FakeSipSession } from './voice-sdk.testing';
 import { VOICE_EVENTS, voiceClientOptions } from './voice-sdk';
 import { SdkHub, failureCause } from './voice-sdk-adapters';
 import { SDK_LOG_BUDGET, SDK_LOG_KEY } from './voice-sdk-log';
+import { HeldMicrophone, type StreamSlot } from './voice-sdk-microphone';
 
 describe('voiceClientOptions', () => {
   it('gives the SDK the fixed options and no socket list of its own', () => {
@@ -212,6 +213,62 @@ describe('SdkHub over the shared SDK client', () => {
     sdk.pc = pc;
     expect(session.peerConnection()).toBe(pc);
     expect(first.peerConnection()).toBeUndefined();
+  });
+
+  it('reports the INVITE sent after the SIP session has sent it, to the session that called', async () => {
+    const { sdk, hub } = setUp();
+    const session = hub.newSession();
+    const seen: string[] = [];
+    session.on('onCalling', () => seen.push('calling'));
+    session.on('inviteSent', () => seen.push('invite sent'));
+    const sip = new FakeSipSession();
+    sdk.callSession = sip;
+    sdk.emit('onCalling');
+    expect(seen).toEqual(['calling']);
+    sip.emit('sending');
+    seen.push('INVITE on the socket'); // the SIP session sends right after its "sending"
+    await Promise.resolve();
+    expect(seen).toEqual(['calling', 'INVITE on the socket', 'invite sent']);
+    // An SDK without a session to watch: at once, so the feedback never waits for nothing.
+    sdk.callSession = null;
+    sdk.emit('onCalling');
+    expect(seen.slice(3)).toEqual(['calling', 'invite sent']);
+  });
+
+  it('lets no microphone opened ahead outlive a call that did not take it', async () => {
+    const sdk = new FakeSdkClient();
+    sdk.isLoggedIn = true;
+    const slot: StreamSlot = {};
+    const stopped: string[] = [];
+    let n = 0;
+    const media = {
+      getUserMedia: async () => {
+        const name = 'mic' + ++n;
+        return { getTracks: () => [{ stop: () => stopped.push(name) }] } as unknown as MediaStream;
+      },
+    };
+    const hub = new SdkHub(sdk, undefined, new HeldMicrophone(media, { audio: true }, slot));
+    const session = hub.newSession();
+    // Taken by the call: the SDK stops it at the call's end, the ending leaves it alone.
+    await session.openMicrophone();
+    session.call('5551234', {});
+    sdk.emit('onCalling');
+    sdk.emit('onCallTerminated', { originator: 'remote', reason: 'BYE' }, {});
+    expect(stopped).toEqual([]);
+    slot.localStream = null; // as the SDK leaves it after the call
+    // Not taken: each way out stops it.
+    for (const wayOut of [
+      () => sdk.emit('onCallFailed', 'Rejected', {}),
+      () => sdk.emit('onIncomingCallCanceled', {}),
+      () => session.answer(),
+      () => session.releaseMicrophone(),
+      () => session.logout(),
+    ]) {
+      await session.openMicrophone();
+      wayOut();
+    }
+    expect(stopped).toEqual(['mic2', 'mic3', 'mic4', 'mic5', 'mic6']);
+    expect(slot.localStream).toBeNull();
   });
 
   it('reports missing WebRTC to a new session once its handlers are in place', () => {

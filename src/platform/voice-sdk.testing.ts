@@ -1,6 +1,19 @@
 import type { VoiceClient, VoiceClientOptions, VoiceSdkPort } from './voice-sdk';
 import { SdkHub, type SdkClient } from './voice-sdk-adapters';
 
+/** The call's SIP session as the SDK holds it; a test emits its "sending" (the INVITE). */
+export class FakeSipSession {
+  private readonly listeners = new Map<string, (() => void)[]>();
+  once(event: string, listener: () => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  emit(event: string): void {
+    const listeners = this.listeners.get(event) ?? [];
+    this.listeners.delete(event);
+    for (const listener of listeners) listener();
+  }
+}
+
 /**
  * Stands in for the SDK's one shared client in tests: records what the app asks and lets a test
  * emit the SDK's events with the SDK's own payloads.
@@ -9,6 +22,8 @@ export class FakeSdkClient implements SdkClient {
   isLoggedIn = false;
   /** What `getPeerConnection` hands out, as the SDK does during a call. */
   pc: RTCPeerConnection | null = null;
+  /** Absent: the adapter then reports the INVITE sent together with `onCalling`. */
+  callSession: FakeSipSession | null = null;
   readonly calls: { method: string; args: unknown[] }[] = [];
   private readonly listeners = new Map<string, ((...args: unknown[]) => void)[]>();
 

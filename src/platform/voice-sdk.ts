@@ -15,6 +15,8 @@ export interface VoiceEvents {
   onConnectionChange: [change: { state: string; reason: string }];
   /** A call-quality warning began (`active`) or cleared, from the SDK's own look at the media. */
   mediaMetrics: [metric: MediaMetric];
+  /** The outgoing call's INVITE has left, after `onCalling` (the SDK has no event of its own). */
+  inviteSent: [];
 }
 
 /** One of the SDK's quality warnings, e.g. type "high_packetloss" for stream "remote". */
@@ -28,6 +30,7 @@ export interface MediaMetric {
 export type VoiceEvent = keyof VoiceEvents;
 export type VoiceHandler<E extends VoiceEvent> = (...args: VoiceEvents[E]) => void;
 
+/** The SDK's own events; `inviteSent` comes from the adapter. */
 export const VOICE_EVENTS: readonly VoiceEvent[] = [
   'onLogin',
   'onLoginFailed',
@@ -59,6 +62,13 @@ export interface VoiceClient {
   on<E extends VoiceEvent>(event: E, handler: VoiceHandler<E>): void;
   /** The current call's WebRTC connection, to watch its media; absent between calls. */
   peerConnection(): RTCPeerConnection | undefined;
+  /**
+   * Opens the microphone ahead of a call the user is about to confirm, so the call does not wait
+   * for it; nothing happens when it cannot be opened (the call then asks as usual).
+   */
+  openMicrophone(): Promise<void>;
+  /** Closes a microphone opened ahead that no call has taken. */
+  releaseMicrophone(): void;
 }
 
 export interface VoiceClientOptions {

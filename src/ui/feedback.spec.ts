@@ -84,6 +84,40 @@ describe('Feedback', () => {
     expect(confirmed).toBe(result);
   });
 
+  it('answers at the tap when asked, releasing the page only once the dialog has gone', async () => {
+    let gone: (closed: { role: string }) => void = () => undefined;
+    let closings = 0;
+    const alert = {
+      present: async () => undefined,
+      querySelector: () => null,
+      onWillDismiss: async () => ({ role: 'confirm' }),
+      onDidDismiss: () => {
+        closings++;
+        return new Promise<{ role: string }>((resolve) => (gone = resolve));
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [{ provide: AlertController, useValue: { create: async () => alert } }],
+    });
+    const feedback = TestBed.inject(Feedback);
+    const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+    outlet.setAttribute('aria-hidden', 'true');
+    const options = { type: 'success' as const, title: 'Call', html: '', confirm: { text: 'Go' } };
+    await expect(feedback.showMessage({ ...options, answerAtTap: true })).resolves.toBe(true);
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
+    gone({ role: 'confirm' });
+    await vi.waitFor(() => expect(outlet.hasAttribute('aria-hidden')).toBe(false));
+    // Without it, the answer waits for the dialog to be gone.
+    let answered = false;
+    void feedback.showMessage(options).then(() => (answered = true));
+    await vi.waitFor(() => expect(closings).toBe(2));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(answered).toBe(false);
+    gone({ role: 'confirm' });
+    await vi.waitFor(() => expect(answered).toBe(true));
+    outlet.remove();
+  });
+
   it('lets the covered work start during the entrance, and dismisses only after it', async () => {
     const steps: string[] = [];
     let entranceDone!: () => void;

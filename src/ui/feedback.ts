@@ -51,6 +51,8 @@ export interface MessageOptions {
    * is shown 50 px wide (the overlay's sanitizer drops size attributes, so CSS sets it).
    */
   confirm?: { text: string; imageUrl?: string; imageAlt?: string; cancelText?: string };
+  /** Answer as soon as a button closes the dialog, not once its exit animation (~300 ms) is over. */
+  answerAtTap?: boolean;
 }
 
 const PAGE_LOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
@@ -238,8 +240,8 @@ export class Feedback {
     // The overlay's sanitizer keeps no alt attribute, so the image gets its text once rendered.
     const shown = alert.querySelector<HTMLImageElement>('img.message-image');
     if (shown) shown.alt = confirm?.imageAlt ?? '';
-    const { role } = await alert.onDidDismiss();
-    this.releasePage();
+    const gone = alert.onDidDismiss().then((closed) => (this.releasePage(), closed));
+    const { role } = await (options.answerAtTap ? alert.onWillDismiss() : gone);
     return role === 'confirm' && !!confirm;
   }
 

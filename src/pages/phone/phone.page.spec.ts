@@ -210,6 +210,7 @@ describe('PhonePage', () => {
         expect(calls.quote).toHaveBeenCalledWith('51987654321');
         expect(messages[0].title).toBe('Call to 51987654321 (Peru)');
         expect(messages[0].html).toBe(body);
+        expect(messages[0].answerAtTap).toBe(true);
         expect(messages[0].confirm).toEqual({
           text: 'Make the phone call!',
           imageUrl: '/countries-flags/PE.png',
@@ -236,6 +237,21 @@ describe('PhonePage', () => {
       expect(dismissals()).toBe(1);
       expect(phone.calls).toEqual([]);
     });
+
+    it.each([
+      ['confirmed', YES, async () => true, ['open'], ['call 5551234']],
+      ['cancelled', YES, async () => false, ['open', 'release'], []],
+      ['without a confirmation', NO, async () => true, [], ['call 5551234']],
+    ])(
+      'opens the microphone ahead only for a confirmation, and closes it unless %s leads to a call',
+      async (_name, outbound, answer, microphone, placed) => {
+        const { page, phone } = setUp(outbound, answer);
+        page.dialpad.set('5551234');
+        await page.callAsnwer();
+        expect(phone.microphone).toEqual(microphone);
+        expect(phone.calls).toEqual(placed);
+      },
+    );
 
     it('places nothing with an empty field or a prefix alone', async () => {
       const { page, phone, calls } = setUp(YES);
@@ -283,6 +299,7 @@ describe('PhonePage', () => {
         expect(dismissals()).toBe(1);
         expect(messages).toEqual([{ type: 'error', title: 'ERROR', html }]);
         expect(phone.calls).toEqual([]);
+        expect(phone.microphone).toEqual(['open', 'release']);
       },
     );
   });

@@ -153,7 +153,10 @@ export class PhonePage implements OnInit {
     if (this.phone.endpoint.callStatus() === 'idle' && this.dialpad() !== '') {
       const choices = outboundChoices(this.user.endpointInfo()?.outbound?.outbound);
       if (choices.playBalance || choices.playMinutes) {
+        // Opened while the user reads the quote, so a confirmed call starts without that wait.
+        this.phone.openMicrophone();
         if (await this.confirmCall(choices)) this.placeCall();
+        else this.phone.releaseMicrophone();
       } else {
         this.placeCall();
       }
@@ -225,6 +228,8 @@ export class PhonePage implements OnInit {
       type: 'success',
       title: confirmationTitle(number, quote),
       html: confirmationBody(quote, choices),
+      // The call starts at the tap, while the dialog fades out.
+      answerAtTap: true,
       confirm: {
         text: 'Make the phone call!',
         imageUrl: flagImageUrl(String(quote.country ?? '')),

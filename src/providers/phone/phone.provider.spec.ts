@@ -6,6 +6,8 @@ import {
   type PhoneEnv as Env,
   answeredCall,
 } from './phone.testing';
+import { FakeSipSession } from '../../platform/voice-sdk.testing';
+import { INVITE_WAIT_MS } from './after-invite';
 import { CONNECTION_INDICATOR_TEXT } from './connection-indicator';
 
 let logLines: string[];
@@ -158,6 +160,33 @@ describe('PhoneProvider event handling', () => {
     );
     await settle();
     expect(env.feedback.openLoadings).toBe(event === 'onCalling' ? 1 : 0);
+  });
+
+  it("holds the call's indicator and toast until its INVITE has gone, its next event or the limit", async () => {
+    vi.useFakeTimers();
+    const env = setUpPhone();
+    await loggedIn(env);
+    const sip = new FakeSipSession();
+    env.sdk.callSession = sip;
+    const seen = trace(env);
+    for (const [name, next] of [
+      ['INVITE sent', async () => (sip.emit('sending'), await Promise.resolve())],
+      ['limit', async () => vi.advanceTimersByTime(INVITE_WAIT_MS)],
+      ['next event', async () => env.sdk.emit('onCallFailed', 'Busy')],
+    ] as const) {
+      seen.length = 0;
+      env.sdk.emit('onCalling');
+      expect([name, env.phone.endpoint.callStatus(), ...seen]).toEqual([name, 'calling']);
+      await next();
+      expect([name, ...seen.slice(0, 2)]).toEqual([
+        name,
+        'indicator shown',
+        'toast "Calling" at calling/OUT',
+      ]);
+      env.sdk.emit('onCallFailed', 'Busy');
+      expect(env.phone.timersLive(), name).toBe(0);
+    }
+    vi.useRealTimers();
   });
 
   it('hides the indicator at the first log-in although it was never shown', async () => {

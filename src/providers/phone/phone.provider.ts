@@ -2,11 +2,18 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route';
 import { MICROPHONE } from '../../platform/microphone';
-import { gatewaySockets, voiceClientOptions, type VoiceClient } from '../../platform/voice-sdk';
+import {
+  gatewaySockets,
+  voiceClientOptions,
+  type VoiceClient,
+  type VoiceEvent,
+  type VoiceHandler,
+} from '../../platform/voice-sdk';
 import { VOICE_SDK } from '../../platform/voice-sdk-adapters';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';
+import { AfterInvite } from './after-invite';
 import { DurationTimer, callDurationText } from './call-duration';
 import { CallWatch } from './call-watch';
 import { ConnectionIndicator } from './connection-indicator';
@@ -57,6 +64,7 @@ export class PhoneProvider {
   );
 
   private plivoClient: VoiceClient | undefined;
+  private readonly afterInvite = new AfterInvite();
   private readonly incomingAlert = new IncomingCallAlert(this.feedback);
 
   constructor() {
@@ -67,7 +75,9 @@ export class PhoneProvider {
   timersLive(): number {
     return (
       // The connected call's clock and its media watch run and stop together.
-      (this.durationTimer.running || this.media.running ? 1 : 0) + this.watch.timersLive()
+      (this.durationTimer.running || this.media.running ? 1 : 0) +
+      (this.afterInvite.running ? 1 : 0) +
+      this.watch.timersLive()
     );
   }
 
@@ -85,19 +95,26 @@ export class PhoneProvider {
     );
     const client = await this.sdk.createClient(options);
     this.plivoClient = client;
-    client.on('onLogin', () => this.onLogin());
-    client.on('onLoginFailed', (cause) => this.onLoginFailed(cause));
-    client.on('onLogout', () => this.onLogout());
-    client.on('onCallFailed', (cause) => this.onCallFailed(cause));
-    client.on('onCalling', () => this.onCalling());
-    client.on('onCallRemoteRinging', () => this.onCallRemoteRinging());
-    client.on('onCallAnswered', () => this.onCallAnswered());
-    client.on('onCallTerminated', () => this.onCallTerminated());
-    client.on('onIncomingCall', (callerId) => this.onIncomingCall(callerId));
-    client.on('onIncomingCallCanceled', () => this.onIncomingCallCanceled());
-    client.on('onWebrtcNotSupported', () => this.onWebrtcNotSupported());
-    client.on('onConnectionChange', (change) => this.watch.connectionChange(change.state));
-    client.on('mediaMetrics', (metric) => this.media.metric(metric));
+    // Feedback held for the INVITE comes before whatever the SDK reports next.
+    const on = <E extends VoiceEvent>(event: E, handler: VoiceHandler<E>) =>
+      client.on(event, ((...args: Parameters<VoiceHandler<E>>) => {
+        this.afterInvite.run();
+        handler(...args);
+      }) as VoiceHandler<E>);
+    client.on('inviteSent', () => this.afterInvite.run());
+    on('onLogin', () => this.onLogin());
+    on('onLoginFailed', (cause) => this.onLoginFailed(cause));
+    on('onLogout', () => this.onLogout());
+    on('onCallFailed', (cause) => this.onCallFailed(cause));
+    on('onCalling', () => this.onCalling());
+    on('onCallRemoteRinging', () => this.onCallRemoteRinging());
+    on('onCallAnswered', () => this.onCallAnswered());
+    on('onCallTerminated', () => this.onCallTerminated());
+    on('onIncomingCall', (callerId) => this.onIncomingCall(callerId));
+    on('onIncomingCallCanceled', () => this.onIncomingCallCanceled());
+    on('onWebrtcNotSupported', () => this.onWebrtcNotSupported());
+    on('onConnectionChange', (change) => this.watch.connectionChange(change.state));
+    on('mediaMetrics', (metric) => this.media.metric(metric));
   }
 
   async checkDevicePermissions(): Promise<boolean> {
@@ -114,13 +131,28 @@ export class PhoneProvider {
 
   logout(): void {
     if (!this.plivoClient) return;
-    this.plivoClient.logout();
+    this.plivoClient.logout(); // closes a microphone opened ahead too
     // Its handlers stay: the `onLogout` of this log-out (and the end of a call it cut) still count.
     this.plivoClient = undefined;
   }
 
+  /** The call about to be confirmed need not wait for the microphone (see `releaseMicrophone`). */
+  openMicrophone(): void {
+    this.plivoClient
+      ?.openMicrophone()
+      .catch((err) => debugLog('Microphone not opened ahead: ' + String(err)));
+  }
+
+  /** Closes the microphone opened ahead when no call is placed after all. */
+  releaseMicrophone(): void {
+    this.plivoClient?.releaseMicrophone();
+  }
+
   makeCall(callTo: string): void {
-    if (!this.plivoClient?.isLoggedIn) return;
+    if (!this.plivoClient?.isLoggedIn) {
+      this.releaseMicrophone();
+      return;
+    }
     this.plivoClient.call(callTo, { ...CALL_HEADERS });
     this.callDirection.set('OUT');
   }
@@ -161,7 +193,8 @@ export class PhoneProvider {
     this.feedback.showToast(msg).catch((err) => debugLog('Toast not shown: ' + String(err)));
   }
 
-  // SDK events. Each acts in this order: indicator, audio route, state, toast, timer, bus.
+  // SDK events. Each acts in this order: indicator, audio route, state, toast, timer, bus; the
+  // feedback of a call being placed waits for its INVITE.
 
   private onLogin(): void {
     this.loading.hide();
@@ -197,10 +230,12 @@ export class PhoneProvider {
   }
 
   private onCalling(): void {
-    this.loading.show();
     this.setState(undefined, 'calling', 'OUT');
-    this.showToast('Calling');
     this.watch.calling();
+    this.afterInvite.hold(() => {
+      this.loading.show();
+      this.showToast('Calling');
+    });
   }
 
   private onCallRemoteRinging(): void {
@@ -265,6 +300,7 @@ export class PhoneProvider {
 
   /** Ends a call whose end the SDK did not (or can no longer) report. */
   private endLostCall(toast = 'Call terminated'): void {
+    this.afterInvite.run();
     if (!this.inCall()) return;
     this.loading.hide();
     this.setState(undefined, 'idle', 'idle');

@@ -105,4 +105,10 @@ export class FakePhone implements Partial<PhoneProvider> {
   speakerOnOff = vi.fn<PhoneProvider['speakerOnOff']>();
   muteOnOff = vi.fn<PhoneProvider['muteOnOff']>();
   logout = vi.fn<PhoneProvider['logout']>(() => void this.calls.push('phone.logout'));
+  /** The microphone opened ahead of a confirmed call: "open" and "release", in order. */
+  readonly microphone: string[] = [];
+  openMicrophone = vi.fn<PhoneProvider['openMicrophone']>(() => void this.microphone.push('open'));
+  releaseMicrophone = vi.fn<PhoneProvider['releaseMicrophone']>(
+    () => void this.microphone.push('release'),
+  );
 }
