@@ -11,7 +11,7 @@
 import { execSync } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, requireChromium } from '../e2e/support/chromium';
 import { startSandbox } from '../e2e/support/sandbox-process';
 import {
   callsOf,
@@ -274,9 +274,7 @@ async function withQuote(page: Page): Promise<number[]> {
 async function main() {
   if (!process.argv.includes('--no-build'))
     execSync('npm run --silent build:sandbox', { stdio: 'inherit' });
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  const executablePath = requireChromium();
   const sandbox = await startSandbox();
   const farStun = await startStunResponder({ delayMs: 40 });
   // Takes the Binding requests and never answers, like a STUN server out of reach.

@@ -6,7 +6,7 @@
 // Usage: npm run bench:media   (builds the sandbox app first unless --no-build)
 import { execSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, requireChromium } from '../e2e/support/chromium';
 import { startSandbox } from '../e2e/support/sandbox-process';
 import {
   callsOf,
@@ -97,9 +97,7 @@ async function iceOnly(page: Page, base: string): Promise<number> {
 async function main() {
   if (!process.argv.includes('--no-build'))
     execSync('npm run --silent build:sandbox', { stdio: 'inherit' });
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  const executablePath = requireChromium();
   const sandbox = await startSandbox();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {

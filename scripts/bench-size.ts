@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, requireChromium } from '../e2e/support/chromium';
 import { startSandbox } from '../e2e/support/sandbox-process';
 
 const { values } = parseArgs({
@@ -179,9 +179,7 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  const executablePath = requireChromium();
   if (!values['no-build']) {
     execSync('npx tsx scripts/prepare-build.ts production', { stdio: 'inherit', env });
     execSync(`npx ng build --configuration production --stats-json --output-path ${BUILD}`, {

@@ -19,6 +19,14 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+/** The benchmarks' browser: Chromium as `findChromium` finds it, or a failure that says how to get one. */
+export function requireChromium(): string {
+  const path = findChromium();
+  if (!path)
+    throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  return path;
+}
+
 /** Fake microphone, no permission prompts, and none of Chromium's own calls to the internet. */
 export const CHROMIUM_ARGS = [
   '--use-fake-ui-for-media-stream',
