@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../environments/environment';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { IN_APP_BROWSER, type InAppBrowserOptions } from '../platform/in-app-browser';
+import { keptUntilFailure } from '../platform/lazy-adapter';
 import { SYSTEM_BARS } from '../platform/system-bars';
 import { Logout } from '../providers/logout';
 import { PhoneLoader } from '../providers/phone/phone-loader';
@@ -179,15 +180,16 @@ export class MyApp {
     return menu;
   }
 
-  private pendingPayments?: Promise<void>;
+  /** Started once per launch; a start whose code failed to load is tried with the next session. */
+  private readonly pendingPayments = keptUntilFailure(() =>
+    import('../providers/user/pending-payments').then((m) =>
+      this.injector.get(m.PendingPayments).start(),
+    ),
+  );
 
   private startPendingPayments(): void {
-    this.pendingPayments ??= import('../providers/user/pending-payments').then((m) =>
-      this.injector.get(m.PendingPayments).start(),
+    this.pendingPayments().catch((error: unknown) =>
+      debugLog('Pending payments failed to start: ' + String(error)),
     );
-    this.pendingPayments.catch((error: unknown) => {
-      this.pendingPayments = undefined;
-      debugLog('Pending payments failed to start: ' + String(error));
-    });
   }
 }

@@ -21,3 +21,15 @@ export abstract class LazyAdapter<T extends object> {
     }) as T[K];
   }
 }
+
+/** `load` run on the first call and its result kept; after a failed load the next call tries again. */
+export function keptUntilFailure<T>(load: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | undefined;
+  return () => {
+    if (!kept) {
+      kept = load();
+      kept.catch(() => (kept = undefined));
+    }
+    return kept;
+  };
+}

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { keptUntilFailure } from '../../platform/lazy-adapter';
 import type { PhoneProvider } from './phone.provider';
 
 /**
@@ -8,14 +9,12 @@ import type { PhoneProvider } from './phone.provider';
 @Injectable({ providedIn: 'root' })
 export class PhoneLoader {
   private readonly injector = inject(Injector);
-  private phoneProvider?: Promise<PhoneProvider>;
+  private readonly phoneProvider = keptUntilFailure(() =>
+    import('./phone.provider').then((m) => this.injector.get(m.PhoneProvider)),
+  );
 
+  /** A failed load is tried again on the next use. */
   load(): Promise<PhoneProvider> {
-    this.phoneProvider ??= import('./phone.provider').then((m) =>
-      this.injector.get(m.PhoneProvider),
-    );
-    // A failed load is tried again on the next use.
-    this.phoneProvider.catch(() => (this.phoneProvider = undefined));
-    return this.phoneProvider;
+    return this.phoneProvider();
   }
 }
