@@ -5,7 +5,8 @@
 // transferred) and times form-usable at 1×, at 4× CPU, and on a slow mobile network (150 ms RTT,
 // 1.6 Mbps down, 750 kbps up, with 4× CPU and without). Beside it, the same figures for the floor:
 // Angular, Ionic and the router set up as the app does, showing the same login page with none of
-// the app's services (scripts/floor-app).
+// the app's services (scripts/floor-app); and that floor with the whole app behind a route never
+// taken, which shows what the bundler moves into the first chunk for the app's later screens.
 // Usage: npm run bench:size [-- --runs 7 --no-build]
 import { generateKeyPairSync } from 'node:crypto';
 import { execSync } from 'node:child_process';
@@ -28,6 +29,7 @@ const BUILD = 'dist/bench-size';
 // The CLI's --output-path puts the served files in browser/.
 const OUT = BUILD + '/browser';
 const FLOOR_OUT = 'dist/bench-floor';
+const FLOOR_SCREENS_OUT = 'dist/bench-floor-screens';
 const GOALS = { brotliKb: 125, cpu4Ms: 400, slowMs: 1800 };
 
 // Loopback settings: only what the page loads matters here, not where the service is.
@@ -188,28 +190,38 @@ async function main() {
     });
     execSync(`node scripts/precompress.mjs ${OUT}`, { stdio: 'inherit' });
     // A workspace of its own, so the app's stays single-project.
-    execSync('npx ng build', {
-      cwd: 'scripts/floor-app',
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env,
-    });
-    execSync(`node scripts/precompress.mjs ${FLOOR_OUT}`, { stdio: 'inherit' });
+    for (const [project, out] of [
+      ['floor', FLOOR_OUT],
+      ['floor-with-screens', FLOOR_SCREENS_OUT],
+    ]) {
+      execSync(`npx ng build ${project}`, {
+        cwd: 'scripts/floor-app',
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env,
+      });
+      execSync(`node scripts/precompress.mjs ${out}`, { stdio: 'inherit' });
+    }
   }
   const sandbox = await startSandbox(['--www', OUT]);
   const floorSandbox = await startSandbox(['--www', FLOOR_OUT]);
+  const floorScreensSandbox = await startSandbox(['--www', FLOOR_SCREENS_OUT]);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const results = new Map<string, Load[]>();
     const floor = new Map<string, Load[]>();
+    // What it fetches does not depend on the profile: one load per run is enough.
+    const floorScreens: Load[] = [];
     // Profiles and builds take turns, so a burst of load elsewhere on the machine spreads over
     // all of them.
-    for (let run = 0; run < RUNS; run++)
+    for (let run = 0; run < RUNS; run++) {
+      floorScreens.push(await loadOnce(browser, floorScreensSandbox.url, PROFILES[0]));
       for (const profile of PROFILES) {
         const load = await loadOnce(browser, sandbox.url, profile);
         results.set(profile.name, [...(results.get(profile.name) ?? []), load]);
         const bare = await loadOnce(browser, floorSandbox.url, profile);
         floor.set(profile.name, [...(floor.get(profile.name) ?? []), bare]);
       }
+    }
 
     console.log(`\nLogin screen, cold, cache off, 390 × 844, Chromium ${browser.version()}`);
     console.log(
@@ -228,6 +240,17 @@ async function main() {
     }
     console.log(
       `  goal ≤ ${GOALS.brotliKb} KB brotli in every profile: ${verdict(worst <= GOALS.brotliKb * 1024)}`,
+    );
+    const bare = medianSizes(FLOOR_OUT, floor.get(PROFILES[0].name)!);
+    const withScreens = medianSizes(FLOOR_SCREENS_OUT, floorScreens);
+    const app = medianSizes(OUT, results.get(PROFILES[0].name)!);
+    console.log(
+      `  floor with the app's later screens lazy: ${withScreens.files} files, brotli-11 ${kb(withScreens.brotli)}` +
+        ` (+${kb(withScreens.brotli - bare.brotli)} over the floor: framework code they use, placed in the first chunk)`,
+    );
+    console.log(
+      `  the app's own start-up code: +${kb(app.brotli - withScreens.brotli)} over that` +
+        ` (room for it under the goal: ${kb(GOALS.brotliKb * 1024 - withScreens.brotli)})`,
     );
     console.log(`Form usable, median of ${RUNS} (min–max):`);
     for (const profile of PROFILES) {
@@ -270,6 +293,7 @@ async function main() {
     await browser.close();
     await sandbox.stop();
     await floorSandbox.stop();
+    await floorScreensSandbox.stop();
   }
 }
 

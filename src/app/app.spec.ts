@@ -1,9 +1,7 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_LIFECYCLE, type AppLifecyclePort } from '../platform/app-lifecycle';
-import { IN_APP_BROWSER } from '../platform/in-app-browser';
 import { SYSTEM_BARS } from '../platform/system-bars';
 import { PhoneProvider } from '../providers/phone/phone.provider';
 import { StoreProvider } from '../providers/store/store.provider';
@@ -11,10 +9,9 @@ import { FakeStore } from '../providers/store/store.testing';
 import { FakePhone } from '../providers/phone/phone.testing';
 import { FakeUser, userRecord } from '../providers/user/user.testing';
 import { PendingPayments } from '../providers/user/pending-payments';
+import { SessionRestore } from '../providers/user/session-restore';
 import { UserProvider } from '../providers/user/user.provider';
-import { Feedback, type AlertOptions } from '../ui/feedback';
-import { FakeFeedback } from '../ui/feedback.testing';
-import { MyApp } from './app';
+import { FIRST_SCREEN_WAIT_MS, MyApp } from './app';
 import { PushSetup } from './push-setup';
 import { StartupState } from './startup-state';
 import { UpdateCheck } from './update-check';
@@ -26,8 +23,9 @@ interface Setup {
   restores?: boolean;
   launchPath?: string;
   signedIn?: boolean;
-  phoneLogoutThrows?: boolean;
   pushThrows?: boolean;
+  /** Getting the restore fails, as when its code cannot load. */
+  restoreFails?: boolean;
 }
 
 function setUp(options: Setup = {}) {
@@ -36,8 +34,6 @@ function setUp(options: Setup = {}) {
   const store = options.store ?? {};
   let markReady!: () => void;
   let resume: (() => void) | undefined;
-  const feedback = new FakeFeedback();
-  const alerts = feedback.alerts;
   const user = new FakeUser();
   user.user.set(options.signedIn ? USER : undefined);
   user.loadUserInfo.mockImplementation(async () => {
@@ -45,12 +41,7 @@ function setUp(options: Setup = {}) {
     if (options.restores) user.user.set(USER);
     return 'restored';
   });
-  user.logout.mockImplementation(() => (log.push('user logout'), user.user.set(undefined)));
   const phone = new FakePhone();
-  phone.logout.mockImplementation(() => {
-    log.push('phone logout');
-    if (options.phoneLogoutThrows) throw new Error('no voice client');
-  });
   const lifecycle: AppLifecyclePort = {
     ready: () => new Promise<void>((resolve) => (markReady = resolve)),
     onResume: (handler) => {
@@ -75,10 +66,6 @@ function setUp(options: Setup = {}) {
         },
       },
       {
-        provide: IN_APP_BROWSER,
-        useValue: { open: (url: string, target: string) => log.push(`browser ${url} ${target}`) },
-      },
-      {
         provide: PushSetup,
         useValue: {
           start: () => {
@@ -96,18 +83,22 @@ function setUp(options: Setup = {}) {
           navigateForward: async (url: string) => (log.push('forward ' + url), true),
         },
       },
-      {
-        provide: MenuController,
-        useValue: { toggle: async () => (log.push('menu toggle'), true) },
-      },
-      { provide: Feedback, useValue: feedback },
+      ...(options.restoreFails
+        ? [
+            {
+              provide: SessionRestore,
+              useFactory: () => {
+                throw new Error('Failed to fetch dynamically imported module');
+              },
+            },
+          ]
+        : []),
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
   return {
     app,
     log,
-    alerts,
     user,
     paymentStarts: () => paymentStarts,
     ready: () => markReady(),
@@ -118,32 +109,54 @@ function setUp(options: Setup = {}) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('MyApp start-up', () => {
-  it('listens for resume at once, and styles, unhides and checks only after the root is set', async () => {
+  it('listens for resume at once, styles and unhides after the root is set, and starts push and the update check once a screen is shown', async () => {
     const { app, log, ready, resume } = setUp({
       store: { skipIntro: true, user: USER },
       restores: true,
     });
-    expect(app.iabOptions['closebuttoncaption']).toBe('Close');
     resume();
-    // The update check's and the push set-up's code load on first use.
+    // The update check's code loads on first use.
     await vi.waitFor(() => expect(log).toEqual(['resume handler', 'update check']));
     ready();
-    await vi.waitFor(() => expect(log.filter((line) => line === 'update check')).toHaveLength(2));
-    // The push set-up's code loads beside the root choice, so it may start after the first reads.
-    expect(log).toContain('push start');
-    expect(log.slice(2).filter((line) => line !== 'push start')).toEqual([
+    await vi.waitFor(() => expect(log).toContain('splash hidden'));
+    expect(log.slice(2)).toEqual([
       'get skipIntro',
       'get user',
-      'loadUserInfo',
-      // The start screen shows while the stored session is restored.
+      // The start screen shows while the restore's code loads and the stored session is restored.
       'root /',
+      'loadUserInfo',
       'root /tabs',
       'status bar',
       'splash hidden',
-      'update check',
     ]);
     expect(app.rootPage()).toBe('tabs');
     expect(TestBed.inject(StartupState).rootChosen()).toBe(true);
+    // A resume's check goes through the same kind of code load a push set-up started now would.
+    resume();
+    await vi.waitFor(() => expect(log.slice(9)).toEqual(['update check']));
+    expect(log).not.toContain('push start');
+    app.screenShown();
+    await vi.waitFor(() => expect(log.slice(10).sort()).toEqual(['push start', 'update check']));
+  });
+
+  it('starts push and the update check without a shown screen once the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { log, ready } = setUp({ store: { skipIntro: true } });
+      ready();
+      // The root choice runs on promises alone; vi.waitFor would move the faked clock.
+      for (let turn = 0; turn < 100 && !log.includes('splash hidden'); turn++)
+        await Promise.resolve();
+      expect(log).toContain('splash hidden');
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
+      expect(log).not.toContain('push start');
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() =>
+        expect(log).toEqual(expect.arrayContaining(['push start', 'update check'])),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -156,12 +169,20 @@ describe('MyApp start-up', () => {
     expect(log.filter((line) => line.startsWith('root '))).toEqual(moves);
   });
 
-  it('chooses the root even when the push set-up fails', async () => {
+  it('checks for updates even when the push set-up fails', async () => {
     const { app, log, ready } = setUp({ pushThrows: true });
     ready();
-    await settle();
+    app.screenShown();
+    await vi.waitFor(() => expect(log).toContain('update check'));
     expect(app.rootPage()).toBe('slides');
-    expect(log).toContain('root /slides');
+    expect(log).toContain('push start');
+  });
+
+  it('shows the login screen when the restore cannot load, keeping the stored session', async () => {
+    const { log, ready } = setUp({ store: { skipIntro: true, user: USER }, restoreFails: true });
+    ready();
+    await vi.waitFor(() => expect(log).toContain('root /login'));
+    expect(log).not.toContain('del user');
   });
 
   it.each([
@@ -192,66 +213,5 @@ describe('MyApp pending payments', () => {
     TestBed.tick();
     await settle();
     expect(paymentStarts()).toBe(1);
-  });
-});
-
-describe('MyApp logout', () => {
-  const press = async (alerts: AlertOptions[], text: string) => {
-    alerts[0].buttons.find((b) => b.text === text)!.handler!();
-    await settle();
-  };
-
-  it('asks first, with "Yes" then "No" and no cancel role', () => {
-    const { app, log, alerts } = setUp({ signedIn: true });
-    app.doLogout();
-    expect(alerts[0]).toMatchObject({
-      header: 'Logout?',
-      message: 'Do you really want to logout?',
-    });
-    expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([
-      ['Yes', undefined],
-      ['No', undefined],
-    ]);
-    expect(log).toEqual(['resume handler']);
-  });
-
-  it.each([
-    ['with a voice client', false],
-    ['when the voice logout fails', true],
-  ])(
-    '"Yes" %s: voice, session, login root, menu, in that order',
-    async (_case, phoneLogoutThrows) => {
-      const { app, log, alerts } = setUp({ signedIn: true, phoneLogoutThrows });
-      app.doLogout();
-      await press(alerts, 'Yes');
-      expect(log.slice(1)).toEqual(['phone logout', 'user logout', 'root /login', 'menu toggle']);
-    },
-  );
-
-  it('"No" only closes the menu', async () => {
-    const { app, log, alerts } = setUp({ signedIn: true });
-    app.doLogout();
-    await press(alerts, 'No');
-    expect(log.slice(1)).toEqual(['menu toggle']);
-  });
-});
-
-describe('MyApp menu entries', () => {
-  it.each([
-    ['chkrates', ['forward /chkrates', 'menu toggle']],
-    ['profile', ['forward /settings', 'menu toggle']],
-    ['pcallsettings', ['forward /phonesettings', 'menu toggle']],
-    ['billing', ['browser /api-v2/index.php/rnpaypal/step1/key%2F1/p%3Fw _self', 'menu toggle']],
-  ] as const)('%s', async (key, lines) => {
-    const { app, log } = setUp({ signedIn: true });
-    app.openPage(key);
-    // The menu's controller loads on first use.
-    await vi.waitFor(() => expect(log.slice(1)).toEqual(lines));
-  });
-
-  it('"Balance" with nobody signed in opens nothing and closes the menu', async () => {
-    const { app, log } = setUp({ signedIn: false });
-    app.openPage('billing');
-    await vi.waitFor(() => expect(log.slice(1)).toEqual(['menu toggle']));
   });
 });

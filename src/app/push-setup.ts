@@ -5,8 +5,8 @@ import { UserProvider } from '../providers/user/user.provider';
 import { debugLog } from '../ui/debug-log';
 
 /**
- * Makes the device reachable by push notifications. Runs once per launch when the platform is
- * ready, beside the root choice: nothing here is waited for, and its failures change nothing.
+ * Makes the device reachable by push notifications. Runs once per launch, once the first screen
+ * is shown: nothing here is waited for, and its failures change nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class PushSetup {

@@ -1,5 +1,4 @@
 import { Injector, inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { EventBus } from '../ui/event-bus';
 
 /** What the browser tests read to prove nothing piles up over many calls. */
 export interface SandboxProbe {
@@ -19,19 +18,21 @@ export function provideSandboxProbe(enabled: boolean): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (!enabled) return;
     const injector = inject(Injector);
-    const bus = inject(EventBus);
     // Loaded apart, as the root component loads it: the voice code stays out of the first screen.
-    void import('../providers/phone/phone.provider').then(({ PhoneProvider }) => {
-      const phone = injector.get(PhoneProvider);
-      window.orluneProbe = {
-        timersLive: () => phone.timersLive(),
-        sdkListeners: () => phone.sdkListenerCount(),
-        busHandlers: () => ({
-          callTo: bus.handlerCount('callTo'),
-          callTerminated: bus.handlerCount('callTerminated'),
-          incomingCall: bus.handlerCount('incomingCall'),
-        }),
-      };
-    });
+    void Promise.all([import('../providers/phone/phone.provider'), import('../ui/event-bus')]).then(
+      ([{ PhoneProvider }, { EventBus }]) => {
+        const phone = injector.get(PhoneProvider);
+        const bus = injector.get(EventBus);
+        window.orluneProbe = {
+          timersLive: () => phone.timersLive(),
+          sdkListeners: () => phone.sdkListenerCount(),
+          busHandlers: () => ({
+            callTo: bus.handlerCount('callTo'),
+            callTerminated: bus.handlerCount('callTerminated'),
+            incomingCall: bus.handlerCount('incomingCall'),
+          }),
+        };
+      },
+    );
   });
 }

@@ -1,5 +1,5 @@
-import { InjectionToken, type Provider } from '@angular/core';
-import type { RunMode } from './run-mode';
+import { InjectionToken, inject } from '@angular/core';
+import { RUN_MODE, type RunMode } from './run-mode';
 
 /** The in-app browser's options, as cordova-plugin-inappbrowser names them. */
 export type InAppBrowserOptions = Record<string, 'yes' | 'no' | string>;
@@ -9,7 +9,11 @@ export interface InAppBrowserPort {
   open(url: string, target: string, options: InAppBrowserOptions): void;
 }
 
-export const IN_APP_BROWSER = new InjectionToken<InAppBrowserPort>('IN_APP_BROWSER');
+export const IN_APP_BROWSER = new InjectionToken<InAppBrowserPort>('IN_APP_BROWSER', {
+  providedIn: 'root',
+  // Chosen on first use, so the adapters' code loads with the side menu.
+  factory: () => inAppBrowserAdapter(inject(RUN_MODE)),
+});
 
 /** Loaded on first use: the first screen carries no Cordova wrapper code. */
 export class CordovaInAppBrowser implements InAppBrowserPort {
@@ -32,11 +36,6 @@ export class WindowInAppBrowser implements InAppBrowserPort {
   }
 }
 
-export function inAppBrowserProviders(mode: RunMode): Provider[] {
-  return [
-    {
-      provide: IN_APP_BROWSER,
-      useFactory: () => (mode === 'native' ? new CordovaInAppBrowser() : new WindowInAppBrowser()),
-    },
-  ];
+export function inAppBrowserAdapter(mode: RunMode): InAppBrowserPort {
+  return mode === 'native' ? new CordovaInAppBrowser() : new WindowInAppBrowser();
 }

@@ -1,3 +1,5 @@
+import { Injector, inject, type Type } from '@angular/core';
+
 /**
  * A port whose adapter is loaded on first use, so its code stays out of the first screen. Every
  * method of such a port returns a promise; each call waits for the one load, then hands over.
@@ -32,4 +34,13 @@ export function keptUntilFailure<T>(load: () => Promise<T>): () => Promise<T> {
     }
     return kept;
   };
+}
+
+/**
+ * The root service that `load` resolves to, its module loaded on first use (as `keptUntilFailure`).
+ * Call it where `inject` works.
+ */
+export function lazyService<T>(load: () => Promise<Type<T>>): () => Promise<T> {
+  const injector = inject(Injector);
+  return keptUntilFailure(() => load().then((type) => injector.get(type)));
 }

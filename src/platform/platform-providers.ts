@@ -1,7 +1,6 @@
 import type { Provider } from '@angular/core';
 import { appLifecycleProviders } from './app-lifecycle';
 import { deviceInfoProviders } from './device-info';
-import { inAppBrowserProviders } from './in-app-browser';
 import { RUN_MODE, type RunMode } from './run-mode';
 import { storageProviders } from './storage';
 import { systemBarsProviders } from './system-bars';
@@ -19,7 +18,6 @@ export function platformProviders(mode: RunMode): Provider[] {
     ...storageProviders(mode),
     ...appLifecycleProviders(mode),
     ...systemBarsProviders(mode),
-    ...inAppBrowserProviders(mode),
     ...systemBrowserProviders(mode),
   ];
 }

@@ -1,4 +1,5 @@
-import { CapacitorSystemBars } from './system-bars';
+import { TestBed } from '@angular/core/testing';
+import { CapacitorSystemBars, SYSTEM_BARS, systemBarsProviders } from './system-bars';
 
 describe('status bar and splash', () => {
   it('does nothing where the plugins are missing', async () => {
@@ -7,5 +8,17 @@ describe('status bar and splash', () => {
     await bars.styleDefault();
     await bars.hideSplash();
     expect(asked).toEqual(['StatusBar', 'SplashScreen']);
+  });
+
+  it.each([
+    ['native', true],
+    ['browser', false],
+    ['sandbox', false],
+  ] as const)('in %s asks the shell for its plugins: %s', async (mode, asks) => {
+    TestBed.configureTestingModule({ providers: systemBarsProviders(mode) });
+    const bars = TestBed.inject(SYSTEM_BARS);
+    expect(bars instanceof CapacitorSystemBars).toBe(asks);
+    await expect(bars.styleDefault()).resolves.toBeUndefined();
+    await expect(bars.hideSplash()).resolves.toBeUndefined();
   });
 });

@@ -40,6 +40,17 @@ export class CapacitorSystemBars implements SystemBarsPort {
   }
 }
 
-export function systemBarsProviders(_mode: RunMode): Provider[] {
-  return [{ provide: SYSTEM_BARS, useFactory: () => new CapacitorSystemBars() }];
+/** A browser has neither bar nor splash, so it need not load Capacitor to find that out. */
+const BROWSER_SYSTEM_BARS: SystemBarsPort = {
+  styleDefault: async () => undefined,
+  hideSplash: async () => undefined,
+};
+
+export function systemBarsProviders(mode: RunMode): Provider[] {
+  return [
+    {
+      provide: SYSTEM_BARS,
+      useFactory: () => (mode === 'native' ? new CapacitorSystemBars() : BROWSER_SYSTEM_BARS),
+    },
+  ];
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { cash, exit, person, settings } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,13 +10,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../environments/environment';
-import { MENU_ENTRIES, type MenuKey } from '../menu';
+import { MENU_ENTRIES } from '../menu';
+import { MenuActions } from './menu-actions';
 
 addIcons({ cash, exit, person, settings });
 
 /**
- * The side menu's view. `MyApp` owns what the entries do; the view is its own component so the
- * first screen can be shown before the menu's code has loaded.
+ * The side menu. `MyApp` makes it once a session exists, so the first screen is shown before the
+ * menu's code (and what its entries do) has loaded.
  */
 @Component({
   selector: 'app-side-menu',
@@ -30,6 +31,5 @@ export class SideMenuComponent {
   readonly entries = MENU_ENTRIES;
   /** Whether an edge swipe opens the menu: only while signed in, since every entry needs a session. */
   readonly swipe = input(false);
-  readonly entry = output<MenuKey>();
-  readonly logout = output<void>();
+  protected readonly actions = inject(MenuActions);
 }

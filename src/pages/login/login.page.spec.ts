@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { LOADING, setUpSignInPage } from '../sign-in-pages.testing';
+import { LoginActions } from './login-actions';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
@@ -58,5 +60,20 @@ describe('LoginPage', () => {
       'system browser ' + location.origin + '/lost-password',
       'system browser ' + location.origin + '/home',
     ]);
+  });
+
+  it("a tap while the buttons' code cannot be had does nothing and fails nothing", async () => {
+    const { log, make } = setUpSignInPage();
+    TestBed.overrideProvider(LoginActions, {
+      useFactory: () => {
+        throw new Error('Failed to fetch dynamically imported module');
+      },
+    });
+    const page = make(LoginPage);
+    page.email.set('ana@example.com');
+    page.password.set('pw');
+    await expect(page.doLogin()).resolves.toBeUndefined();
+    await expect(page.tryAgain()).resolves.toBeUndefined();
+    expect(log).toEqual([]);
   });
 });

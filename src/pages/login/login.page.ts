@@ -9,14 +9,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
+import { lazyService } from '../../platform/lazy-adapter';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { SessionRestore } from '../../providers/user/session-restore';
 import { UserProvider } from '../../providers/user/user.provider';
-import { Feedback } from '../../ui/feedback';
-import { formErrorsBody } from '../../ui/form-errors';
-import { absoluteUrl, homePageUrl, loginFormErrors } from './login-form';
-import { requestUnderLoading, underLoading } from '../../ui/request-under-loading';
+import { afterNextPaint } from '../../ui/after-paint';
+import { debugLog } from '../../ui/debug-log';
 import { valueOf } from '../../ui/ionic-events';
+import { absoluteUrl, homePageUrl } from './login-links';
+import type { LoginActions } from './login-actions';
 
 @Component({
   selector: 'app-login',
@@ -38,9 +38,10 @@ export class LoginPage {
   protected readonly valueOf = valueOf;
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavController);
-  private readonly feedback = inject(Feedback);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
-  private readonly sessionRestore = inject(SessionRestore);
+  private readonly actions = lazyService(() =>
+    import('./login-actions').then((m) => m.LoginActions),
+  );
 
   /** The stored session is kept, but the service could not be reached to restore it. */
   readonly unreachable = this.user.serviceUnreachable;
@@ -54,29 +55,19 @@ export class LoginPage {
   );
   readonly homeUrl = homePageUrl(environment, location.origin);
 
-  async doLogin(): Promise<void> {
+  /** Ionic's hook once the screen is shown: the buttons' code loads after that frame, before the first tap. */
+  ionViewDidEnter(): void {
+    afterNextPaint(() => void this.withActions(() => undefined));
+  }
+
+  doLogin(): Promise<void> {
     const form = { email: this.email(), password: this.password() };
-    const errors = loginFormErrors(form);
-    if (errors.length) {
-      void this.feedback.showMessage({
-        type: 'error',
-        title: 'Oops...',
-        html: formErrorsBody(errors),
-      });
-      return;
-    }
-    if (
-      await requestUnderLoading(this.feedback, () => this.user.login(form.email, form.password))
-    ) {
-      // navigateRoot replaces the whole root navigation: the tab screen is then the only screen.
-      await this.nav.navigateRoot('/tabs');
-    }
+    return this.withActions((actions) => actions.signIn(form));
   }
 
   /** Restores the kept session as the start-up does, with no password typed. */
-  async tryAgain(): Promise<void> {
-    const restored = await underLoading(this.feedback, () => this.sessionRestore.restore());
-    if (restored) await this.nav.navigateRoot('/tabs');
+  tryAgain(): Promise<void> {
+    return this.withActions((actions) => actions.tryAgain());
   }
 
   goToRegister(): void {
@@ -85,5 +76,17 @@ export class LoginPage {
 
   openSystemBrowser(url: string): void {
     this.systemBrowser.open(url);
+  }
+
+  /** A tap while the code cannot load does nothing; the next one tries again. */
+  private async withActions(step: (actions: LoginActions) => Promise<void> | void): Promise<void> {
+    let actions: LoginActions;
+    try {
+      actions = await this.actions();
+    } catch (error) {
+      debugLog('Login actions failed to load: ' + String(error));
+      return;
+    }
+    await step(actions);
   }
 }

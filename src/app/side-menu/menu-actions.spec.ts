@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { PhoneProvider } from '../../providers/phone/phone.provider';
+import { FakePhone } from '../../providers/phone/phone.testing';
+import { FakeUser, userRecord } from '../../providers/user/user.testing';
+import { UserProvider } from '../../providers/user/user.provider';
+import { Feedback, type AlertOptions } from '../../ui/feedback';
+import { FakeFeedback } from '../../ui/feedback.testing';
+import { MenuActions } from './menu-actions';
+
+const USER = { ...userRecord('ana'), user_api_key: 'key/1', user_api_pwd: 'p?w' };
+
+function setUp(options: { signedIn?: boolean; phoneLogoutThrows?: boolean } = {}) {
+  const log: string[] = [];
+  const feedback = new FakeFeedback();
+  const user = new FakeUser();
+  user.user.set(options.signedIn ? USER : undefined);
+  user.logout.mockImplementation(() => (log.push('user logout'), user.user.set(undefined)));
+  const phone = new FakePhone();
+  phone.logout.mockImplementation(() => {
+    log.push('phone logout');
+    if (options.phoneLogoutThrows) throw new Error('no voice client');
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: UserProvider, useValue: user },
+      { provide: PhoneProvider, useValue: phone },
+      {
+        provide: IN_APP_BROWSER,
+        // The caption stands for the sixteen options, which the menu's own tests list.
+        useValue: {
+          open: (url: string, target: string, options: Record<string, string>) =>
+            log.push(`browser ${url} ${target} ${options['closebuttoncaption']}`),
+        },
+      },
+      {
+        provide: NavController,
+        useValue: {
+          navigateRoot: async (url: string) => (log.push('root ' + url), true),
+          navigateForward: async (url: string) => (log.push('forward ' + url), true),
+        },
+      },
+      {
+        provide: MenuController,
+        useValue: { toggle: async () => (log.push('menu toggle'), true) },
+      },
+      { provide: Feedback, useValue: feedback },
+    ],
+  });
+  return { actions: TestBed.inject(MenuActions), log, alerts: feedback.alerts };
+}
+
+describe('Side menu logout', () => {
+  const press = (alerts: AlertOptions[], text: string) =>
+    alerts[0].buttons.find((b) => b.text === text)!.handler!();
+
+  it('asks first, with "Yes" then "No" and no cancel role', () => {
+    const { actions, log, alerts } = setUp({ signedIn: true });
+    actions.doLogout();
+    expect(alerts[0]).toMatchObject({
+      header: 'Logout?',
+      message: 'Do you really want to logout?',
+    });
+    expect(alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Yes', undefined],
+      ['No', undefined],
+    ]);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['with a voice client', false],
+    ['when the voice logout fails', true],
+  ])(
+    '"Yes" %s: voice, session, login root, menu, in that order',
+    async (_case, phoneLogoutThrows) => {
+      const { actions, log, alerts } = setUp({ signedIn: true, phoneLogoutThrows });
+      actions.doLogout();
+      press(alerts, 'Yes');
+      // The voice endpoint's and the menu controller's code load on first use.
+      await vi.waitFor(() =>
+        expect(log).toEqual(['phone logout', 'user logout', 'root /login', 'menu toggle']),
+      );
+    },
+  );
+
+  it('"No" only closes the menu', async () => {
+    const { actions, log, alerts } = setUp({ signedIn: true });
+    actions.doLogout();
+    press(alerts, 'No');
+    await vi.waitFor(() => expect(log).toEqual(['menu toggle']));
+  });
+});
+
+describe('Side menu entries', () => {
+  it.each([
+    ['chkrates', ['forward /chkrates', 'menu toggle']],
+    ['profile', ['forward /settings', 'menu toggle']],
+    ['pcallsettings', ['forward /phonesettings', 'menu toggle']],
+    [
+      'billing',
+      ['browser /api-v2/index.php/rnpaypal/step1/key%2F1/p%3Fw _self Close', 'menu toggle'],
+    ],
+  ] as const)('%s', async (key, lines) => {
+    const { actions, log } = setUp({ signedIn: true });
+    actions.openPage(key);
+    // The menu's controller loads on first use.
+    await vi.waitFor(() => expect(log).toEqual(lines));
+  });
+
+  it('"Balance" with nobody signed in opens nothing and closes the menu', async () => {
+    const { actions, log } = setUp({ signedIn: false });
+    actions.openPage('billing');
+    await vi.waitFor(() => expect(log).toEqual(['menu toggle']));
+  });
+});

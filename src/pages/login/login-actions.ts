@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { SessionRestore } from '../../providers/user/session-restore';
+import { UserProvider } from '../../providers/user/user.provider';
+import { Feedback } from '../../ui/feedback';
+import { formErrorsBody } from '../../ui/form-errors';
+import { requestUnderLoading, underLoading } from '../../ui/request-under-loading';
+import { loginFormErrors, type LoginForm } from './login-form';
+
+/**
+ * What the login screen's buttons do. Its code loads once the screen is shown, so the form is
+ * drawn without it and is there before the first tap.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoginActions {
+  private readonly user = inject(UserProvider);
+  private readonly nav = inject(NavController);
+  private readonly feedback = inject(Feedback);
+  private readonly sessionRestore = inject(SessionRestore);
+
+  async signIn(form: LoginForm): Promise<void> {
+    const errors = loginFormErrors(form);
+    if (errors.length) {
+      void this.feedback.showMessage({
+        type: 'error',
+        title: 'Oops...',
+        html: formErrorsBody(errors),
+      });
+      return;
+    }
+    if (
+      await requestUnderLoading(this.feedback, () => this.user.login(form.email, form.password))
+    ) {
+      // navigateRoot replaces the whole root navigation: the tab screen is then the only screen.
+      await this.nav.navigateRoot('/tabs');
+    }
+  }
+
+  /** Restores the kept session as the start-up does, with no password typed. */
+  async tryAgain(): Promise<void> {
+    const restored = await underLoading(this.feedback, () => this.sessionRestore.restore());
+    if (restored) await this.nav.navigateRoot('/tabs');
+  }
+}
