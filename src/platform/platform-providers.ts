@@ -1,6 +1,5 @@
 import type { Provider } from '@angular/core';
 import { appLifecycleProviders } from './app-lifecycle';
-import { deviceInfoProviders } from './device-info';
 import { inAppBrowserProviders } from './in-app-browser';
 import { RUN_MODE, type RunMode } from './run-mode';
 import { storageProviders } from './storage';
@@ -15,7 +14,6 @@ import { systemBrowserProviders } from './system-browser';
 export function platformProviders(mode: RunMode): Provider[] {
   return [
     { provide: RUN_MODE, useValue: mode },
-    ...deviceInfoProviders(mode),
     ...storageProviders(mode),
     ...appLifecycleProviders(mode),
     ...systemBarsProviders(mode),
