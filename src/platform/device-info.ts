@@ -1,5 +1,4 @@
-import { InjectionToken, type Provider } from '@angular/core';
-import type { RunMode } from './run-mode';
+import { InjectionToken } from '@angular/core';
 
 /** What the device report needs to know about the device; a value the platform does not give is absent. */
 export interface DeviceDetails {
@@ -17,8 +16,6 @@ export interface DeviceDetails {
 export interface DeviceInfoPort {
   details(): Promise<DeviceDetails>;
 }
-
-export const DEVICE_INFO = new InjectionToken<DeviceInfoPort>('DEVICE_INFO');
 
 /** Capacitor's Device plugin answers on a device and, from navigator data, in a browser. */
 export class CapacitorDeviceInfo implements DeviceInfoPort {
@@ -40,6 +37,8 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
   }
 }
 
-export function deviceInfoProviders(_mode: RunMode): Provider[] {
-  return [{ provide: DEVICE_INFO, useClass: CapacitorDeviceInfo }];
-}
+/** Only the session's requests report the device, so the port is picked with their code. */
+export const DEVICE_INFO = new InjectionToken<DeviceInfoPort>('DEVICE_INFO', {
+  providedIn: 'root',
+  factory: () => new CapacitorDeviceInfo(),
+});

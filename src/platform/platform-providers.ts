@@ -1,6 +1,5 @@
 import type { Provider } from '@angular/core';
 import { appLifecycleProviders } from './app-lifecycle';
-import { deviceInfoProviders } from './device-info';
 import { RUN_MODE, type RunMode } from './run-mode';
 import { storageProviders } from './storage';
 import { systemBarsProviders } from './system-bars';
@@ -14,7 +13,6 @@ import { systemBrowserProviders } from './system-browser';
 export function platformProviders(mode: RunMode): Provider[] {
   return [
     { provide: RUN_MODE, useValue: mode },
-    ...deviceInfoProviders(mode),
     ...storageProviders(mode),
     ...appLifecycleProviders(mode),
     ...systemBarsProviders(mode),

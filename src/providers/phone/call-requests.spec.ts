@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ServiceClient, ServiceFailure, UNREADABLE_REPLY_TEXT } from '../user/service-client';
+import { ServiceFailure, UNREADABLE_REPLY_TEXT } from '../user/service-client';
+import { SessionCredential } from '../user/session-credential';
 import type { OutboundSettingsBody } from './phone.types';
 import { CallRequests } from './call-requests';
 import { provideHttpTesting } from '../user/service-client.testing';
@@ -11,7 +12,7 @@ const BASE = '/api-v2/index.php/';
 function setUp() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers: [...provideHttpTesting()] });
-  TestBed.inject(ServiceClient).useSession({ username: 'key-1', password: 'pwd-1' });
+  TestBed.inject(SessionCredential).set({ username: 'key-1', password: 'pwd-1' });
   return { phone: TestBed.inject(CallRequests), http: TestBed.inject(HttpTestingController) };
 }
 

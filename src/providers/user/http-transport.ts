@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { NO_ANSWER_TEXT } from './service-failure';
 
 /** One request as the service client sends it; `body` goes out as JSON. */
 export interface HttpRequestSpec {
@@ -19,9 +20,6 @@ export interface HttpAnswer {
 
 /** Carries one request to the service. Fails only when the exchange was cancelled. */
 export type HttpTransport = (request: HttpRequestSpec) => Promise<HttpAnswer>;
-
-/** The text a transport gives when no answer arrived (the connection failed or was cut). */
-export const NO_ANSWER_TEXT = 'Unknown Error';
 
 /** The browser's own fetch, so no HTTP library ships with the first screen. */
 export function fetchTransport(

@@ -4,16 +4,19 @@ import { environment } from '../../environments/environment';
 import { credentialOf } from './user.testing';
 import {
   acceptReply,
-  DEFAULT_TIME_LIMITS,
   isRefusal,
   ServiceClient,
   ServiceFailure,
-  testTimeLimits,
-  TIME_LIMITS,
   UNREADABLE_REPLY_TEXT,
   type ReplyCheck,
-  type TimeLimits,
 } from './service-client';
+import { SessionCredential } from './session-credential';
+import {
+  DEFAULT_TIME_LIMITS,
+  testTimeLimits,
+  TIME_LIMITS,
+  type TimeLimits,
+} from './service-settings';
 import { fetchTransport } from './http-transport';
 import { provideHttpTesting } from './service-client.testing';
 
@@ -72,12 +75,13 @@ describe('ServiceClient', () => {
 
     it('carries what each request names, the session credential as held when it was issued', () => {
       const ignore = () => undefined;
+      const session = TestBed.inject(SessionCredential);
       client.get('before', { credential: 'session', reply: 'unchecked' }).catch(ignore);
-      client.useSession(CAROL);
+      session.set(CAROL);
       client.get('session', { credential: 'session', reply: 'standard' }).catch(ignore);
       client.post('none', {}, { credential: 'none', reply: 'standard' }).catch(ignore);
       client.post('explicit', {}, { credential: DAVE, reply: 'ignored' }).catch(ignore);
-      client.useSession(undefined);
+      session.set(undefined);
       client.get('after', { credential: 'session', reply: 'unchecked' }).catch(ignore);
       const sent = http.match(() => true);
       expect(sent.map((req) => [req.request.url.split('/').pop(), credentialOf(req)])).toEqual([

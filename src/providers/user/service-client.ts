@@ -1,43 +1,23 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { HTTP_TRANSPORT, NO_ANSWER_TEXT, type HttpAnswer } from './http-transport';
+import { HTTP_TRANSPORT, type HttpAnswer } from './http-transport';
 import type { ServiceCredentials } from './records';
+import { SessionCredential } from './session-credential';
+import { NO_ANSWER_TEXT, ServiceFailure, transportFailureText } from './service-failure';
+import { API_BASE_PATH, TIME_LIMITS } from './service-settings';
+
+export {
+  isRefusal,
+  ServiceFailure,
+  transportFailureText,
+  type FailureKind,
+} from './service-failure';
 
 /** A reply of the calling service: one JSON object, `error`/`error_message` marking a refusal. */
 export type ServiceReply = Record<string, unknown> & { error?: unknown; error_message?: unknown };
 
-/**
- * Why an operation failed. Only `refused` means the service said no (its error reply, or a
- * credential it rejects); everything else (no answer, a time-out, a 5xx, garbage) says nothing
- * about the account.
- */
-export type FailureKind = 'refused' | 'unreachable';
-
-/** A failed request or a refused operation, carrying the one text to show. */
-export class ServiceFailure extends Error {
-  override readonly name = 'ServiceFailure';
-
-  constructor(
-    message: string,
-    readonly kind: FailureKind = 'unreachable',
-  ) {
-    super(message);
-  }
-}
-
-/** True only for a failure in which the service itself refused. */
-export function isRefusal(error: unknown): boolean {
-  return error instanceof ServiceFailure && error.kind === 'refused';
-}
-
 /** The text when a reply arrived but was not a JSON object (there is no status to show then). */
 export const UNREADABLE_REPLY_TEXT = 'ERROR: the service sent a reply that could not be read';
-
-export const API_BASE_PATH = '/api-v2/index.php/';
-
-export function transportFailureText(status: number, errorText: string): string {
-  return 'ERROR ' + status + ': ' + errorText;
-}
 
 /** Reads a reply body; anything but a JSON object is unreadable. */
 export function parseReply(text: string): ServiceReply {
@@ -65,33 +45,6 @@ export function acceptReply(reply: ServiceReply): ServiceReply {
 const CREDENTIAL_REJECTED = new Set([401, 403]);
 
 /**
- * How long requests may take. `request` bounds every request; `restore` bounds the start-up's
- * wait for the session, shorter so the splash screen gives way sooner.
- */
-export interface TimeLimits {
-  requestMs: number;
-  restoreMs: number;
-}
-
-export const DEFAULT_TIME_LIMITS: TimeLimits = { requestMs: 20_000, restoreMs: 15_000 };
-
-export const TIME_LIMITS = new InjectionToken<TimeLimits>('TIME_LIMITS', {
-  providedIn: 'root',
-  factory: () => DEFAULT_TIME_LIMITS,
-});
-
-/**
- * The sandbox build's limits: a browser test may shorten both with `?timeLimitMs=N` on the launch
- * address, so it can wait for a time-out without waiting 20 s. No other build reads it.
- */
-export function testTimeLimits(search: string): TimeLimits {
-  const ms = Number(new URLSearchParams(search).get('timeLimitMs'));
-  return Number.isSafeInteger(ms) && ms > 0
-    ? { requestMs: ms, restoreMs: ms }
-    : DEFAULT_TIME_LIMITS;
-}
-
-/**
  * The credential a request carries: the signed-in session's (none while signed out), none at
  * all, or an explicit pair (the stored record's at a restore, the ended session's at its
  * unregistration).
@@ -115,18 +68,14 @@ type Outcome<C extends ReplyCheck> = C extends 'ignored' ? void : ServiceReply;
 
 /**
  * The one client of the calling service. Each request names its credential and its reply check,
- * and none waits longer than the request time limit.
+ * and none waits longer than the request time limit. The session's credential is the one
+ * `SessionCredential` holds when the request is issued.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceClient {
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly limits = inject(TIME_LIMITS);
-  private sessionAuthorization: string | undefined;
-
-  /** The signed-in session's credential, or none once it has ended. */
-  useSession(credentials: ServiceCredentials | undefined): void {
-    this.sessionAuthorization = credentials && authorization(credentials);
-  }
+  private readonly session = inject(SessionCredential);
 
   /** Path below the API base; callers encode any parameter with `encodeURIComponent`. */
   url(path: string): string {
@@ -168,12 +117,13 @@ export class ServiceClient {
     { credential, signal }: RequestOptions,
   ): Promise<string> {
     // The credential is read when the request is issued, not when it completes.
-    const auth =
+    const carried =
       credential === 'session'
-        ? this.sessionAuthorization
+        ? this.session.get()
         : credential === 'none'
           ? undefined
-          : authorization(credential);
+          : credential;
+    const auth = carried && authorization(carried);
     const headers: Record<string, string> = auth ? { Authorization: auth } : {};
     const limitMs = this.limits.requestMs;
     const failure = (text: string) => new ServiceFailure(transportFailureText(0, text));

@@ -19,11 +19,6 @@ export function sessionRecords(reply: ServiceReply): {
   return { user: user as UserRecord, endpoint: endpoint as EndpointRecord };
 }
 
-/** A stored "user" that can supply a credential; anything else counts as nothing stored. */
-export function storedUser(value: unknown): UserRecord | undefined {
-  return isRecord(value) ? (value as UserRecord) : undefined;
-}
-
 export function countryEntry(element: Record<string, unknown>): CountryEntry {
   const e164 = element['country_e164'] as CountryEntry['e164'];
   return {

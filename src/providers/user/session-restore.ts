@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TIME_LIMITS } from './service-client';
+import { TIME_LIMITS } from './service-settings';
 import { UserProvider } from './user.provider';
 
 /**

@@ -10,10 +10,10 @@ import {
 describe('UserProvider sign-in and device reports', () => {
   describe('login', () => {
     it('issues the sign-in, then the reference data, then the push registration once the token is read', async () => {
-      const { provider, storage, sent } = setUpUserProvider({ storeReady: false });
+      const { provider, storage, sent, issued } = setUpUserProvider({ storeReady: false });
       storage.put('FCMToken', 'push-token');
       const login = provider.login('bo@example.com', 'typed-pwd');
-      const [signIn] = sent();
+      const [signIn] = await issued();
       expect([signIn.method, signIn.path]).toEqual(['POST', 'cms/login']);
       expect(signIn.body).toEqual({ username: 'bo@example.com', password: 'typed-pwd' });
       signIn.req.flush(sessionReply('bo'));
@@ -34,7 +34,7 @@ describe('UserProvider sign-in and device reports', () => {
     });
 
     it('after a sign-out carries no credential, then the new session credential from its set on', async () => {
-      const { provider, sent, signIn } = setUpUserProvider();
+      const { provider, sent, issued, signIn } = setUpUserProvider();
       await signIn('ana');
       provider.logout();
       await settle();
@@ -42,7 +42,7 @@ describe('UserProvider sign-in and device reports', () => {
       expect(unregister.credential).toBe('ana-key:ana-pwd');
 
       const login = provider.login('bo@example.com', 'typed-pwd');
-      const [signInReq] = sent();
+      const [signInReq] = await issued();
       expect(signInReq.credential).toBeUndefined();
       signInReq.req.flush(sessionReply('bo'));
       await login;
@@ -90,11 +90,11 @@ describe('UserProvider sign-in and device reports', () => {
     it.each(cases)(
       '%s fails on %s with no session held',
       async (op, path, _what, body, opts, text) => {
-        const { provider, storage, sent } = setUpUserProvider();
+        const { provider, storage, sent, issued } = setUpUserProvider();
         storage.put('user', userRecord('stale'));
         const attempt =
           op === 'login' ? provider.login('a@b.c', 'p') : provider.register('A', 'B', 'a@b.c', 'p');
-        const [req] = sent();
+        const [req] = await issued();
         expect(req.path).toBe(path);
         expect(req.credential).toBeUndefined();
         req.req.flush(body, opts);
@@ -107,10 +107,10 @@ describe('UserProvider sign-in and device reports', () => {
     );
 
     it('ends a held session before reporting the failure', async () => {
-      const { provider, sent, signIn } = setUpUserProvider();
+      const { provider, sent, issued, signIn } = setUpUserProvider();
       await signIn('ana');
       const attempt = provider.login('bo@example.com', 'wrong');
-      sent()[0].req.flush('{"error":true,"error_message":"Invalid password"}');
+      (await issued())[0].req.flush('{"error":true,"error_message":"Invalid password"}');
       await expect(attempt).rejects.toThrow('Invalid password');
       expect(provider.userInfo()).toBeUndefined();
       await settle();
@@ -122,9 +122,9 @@ describe('UserProvider sign-in and device reports', () => {
 
   describe('register', () => {
     it('sends the four values, sets the session and fetches the reference data as a sign-in does', async () => {
-      const { provider, sent } = setUpUserProvider();
+      const { provider, sent, issued } = setUpUserProvider();
       const registration = provider.register('Bo', 'Builder', 'bo@example.com', 'typed-pwd');
-      const [req] = sent();
+      const [req] = await issued();
       expect(req.body).toEqual({
         user_fname: 'Bo',
         user_lname: 'Builder',
@@ -223,10 +223,10 @@ describe('UserProvider sign-in and device reports', () => {
 
   describe('background requests', () => {
     it('drop their failures and never log a secret', async () => {
-      const { provider, storage, sent, log } = setUpUserProvider();
+      const { provider, storage, sent, issued, log } = setUpUserProvider();
       storage.put('FCMToken', 'push-token');
       const login = provider.login('bo@example.com', 'typed-pwd');
-      sent()[0].req.flush(sessionReply('bo'));
+      (await issued())[0].req.flush(sessionReply('bo'));
       await login;
       provider.registerDevice();
       provider.FCMRefresh('new-token');

@@ -180,9 +180,9 @@ describe('UserProvider session', () => {
     };
 
     it('builds and stores both lists in the service order, whatever the envelope says', async () => {
-      const { provider, storage, sent } = setUpUserProvider();
+      const { provider, storage, issued } = setUpUserProvider();
       const done = provider.getMisc();
-      sent()[0].req.flush(JSON.stringify({ error: true, ...misc }));
+      (await issued())[0].req.flush(JSON.stringify({ error: true, ...misc }));
       await done;
       await settle();
       expect(storage.peek('countries')).toEqual([
@@ -202,10 +202,10 @@ describe('UserProvider session', () => {
       ['the reply is not JSON', 'oops', undefined],
       ['the request fails', '', { status: 502, statusText: 'Bad Gateway' }],
     ])('fails and stores neither list when %s', async (_what, body, opts) => {
-      const { provider, storage, sent } = setUpUserProvider();
+      const { provider, storage, issued } = setUpUserProvider();
       storage.put('countries', [{ code: 'XX', name: 'Earlier (0)', e164: '0' }]);
       const done = provider.getMisc();
-      sent()[0].req.flush(body, opts);
+      (await issued())[0].req.flush(body, opts);
       await expect(done).rejects.toThrow();
       await settle();
       expect(storage.peek('countries')).toEqual([{ code: 'XX', name: 'Earlier (0)', e164: '0' }]);

@@ -1,13 +1,12 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
+import { Injectable, InjectionToken, Injector, inject, signal, type Type } from '@angular/core';
+import { keptUntilFailure } from '../../platform/lazy-adapter';
 import { debugLog, ignoreFailure } from '../../ui/debug-log';
+import { failureText } from '../../ui/failure-text';
 import { StoreProvider } from '../store/store.provider';
 import type { EndpointRecord, ServiceCredentials, UserRecord } from './records';
-import { failureText } from '../../ui/failure-text';
-import { ReferenceLists } from './reference-lists';
-import { isRefusal, ServiceClient } from './service-client';
-import { deviceReport, referenceLists, sessionRecords, storedUser } from './session-data';
+import { SessionCredential } from './session-credential';
+import type { SessionRecords, SessionRequests } from './session-requests';
+import { isRefusal, NO_ANSWER_TEXT, ServiceFailure, transportFailureText } from './service-failure';
 
 /**
  * How a reload ended: the session set anew, ended by a refusal, left alone because the service
@@ -15,29 +14,44 @@ import { deviceReport, referenceLists, sessionRecords, storedUser } from './sess
  */
 export type ReloadOutcome = 'restored' | 'ended' | 'unreachable' | 'dropped';
 
+/** Loads the session's request code, which stays out of the first screen. */
+export const SESSION_REQUESTS_CODE = new InjectionToken<() => Promise<Type<SessionRequests>>>(
+  'SESSION_REQUESTS_CODE',
+  {
+    providedIn: 'root',
+    factory: () => () => import('./session-requests').then((m) => m.SessionRequests),
+  },
+);
+
 function credentialsOf(user: UserRecord): ServiceCredentials {
   return { username: user.user_api_key, password: user.user_api_pwd };
 }
 
+/** A stored "user" that can supply a credential; anything else counts as nothing stored. */
+function storedUser(value: unknown): UserRecord | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as UserRecord)
+    : undefined;
+}
+
 /**
  * The signed-in session and the account requests that start, reload and end it. While a session is
- * held the service client carries its credential for every request that names the session's;
- * ending the session clears it.
+ * held its credential goes with every request that names the session's; ending the session clears
+ * it. The requests' code loads on the first request.
  */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
   private readonly store = inject(StoreProvider);
-  private readonly client = inject(ServiceClient);
-  private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly sessionCredential = inject(SessionCredential);
+  private readonly injector = inject(Injector);
+  private readonly requestsCode = inject(SESSION_REQUESTS_CODE);
   private readonly user = signal<UserRecord | undefined>(undefined);
   private readonly endpoint = signal<EndpointRecord | undefined>(undefined);
-  private device?: Promise<DeviceDetails>;
   /**
    * Counts sign-ins, registrations and logouts (not reloads), so a slow reload cannot undo one made
    * while it was out.
    */
   private ownChanges = 0;
-  private readonly referenceLists = inject(ReferenceLists);
 
   private readonly keptUnreachable = signal(false);
 
@@ -49,6 +63,19 @@ export class UserProvider {
    * abandoned for taking too long); the stored session is kept for the next try.
    */
   readonly serviceUnreachable = this.keptUnreachable.asReadonly();
+
+  /**
+   * Code that failed to load fails its request as no answer would; the next request tries again.
+   */
+  private readonly requests = keptUntilFailure(() =>
+    this.requestsCode().then(
+      (type) => this.injector.get(type),
+      (error: unknown) => {
+        debugLog('Session requests failed to load: ' + failureText(error));
+        throw new ServiceFailure(transportFailureText(0, NO_ANSWER_TEXT));
+      },
+    ),
+  );
 
   constructor() {
     debugLog('Hello UserProvider Provider');
@@ -89,16 +116,10 @@ export class UserProvider {
       this.endSession();
       return 'ended';
     }
-    let records: ReturnType<typeof sessionRecords> | undefined;
+    let records: SessionRecords | undefined;
     let failure: unknown;
     try {
-      records = sessionRecords(
-        await this.client.get('cms/user', {
-          credential: credentialsOf(stored),
-          reply: 'standard',
-          signal,
-        }),
-      );
+      records = await (await this.requests()).reload(credentialsOf(stored), signal);
     } catch (error) {
       failure = error;
     }
@@ -125,12 +146,7 @@ export class UserProvider {
 
   /** Fetches the country and time-zone lists; stores both or, on any failure, neither. */
   async getMisc(): Promise<void> {
-    // The envelope's `error` is not consulted: the lists are there or they are not.
-    const reply = await this.client.get('ionic/misc', {
-      credential: 'session',
-      reply: 'unchecked',
-    });
-    this.referenceLists.update(referenceLists(reply));
+    await (await this.requests()).fetchReferenceLists();
   }
 
   /** Fails with a `ServiceFailure` whose message is the text to show; the session has ended then. */
@@ -150,19 +166,10 @@ export class UserProvider {
 
   registerDevice(): void {
     if (!this.user()) return;
-    void this.deviceDetails().then((device) => {
-      const user = this.user();
-      const endpoint = this.endpoint();
-      if (!user || !endpoint) return;
-      ignoreFailure(
-        'ionic/userorlune',
-        this.client.post(
-          'ionic/userorlune',
-          deviceReport(user, endpoint, device, environment.appVersion),
-          { credential: 'session', reply: 'ignored' },
-        ),
-      );
-    });
+    ignoreFailure(
+      'ionic/userorlune',
+      this.requests().then((requests) => requests.reportDevice(() => this.heldRecords())),
+    );
   }
 
   FCMRefresh(newToken: string): void {
@@ -170,23 +177,16 @@ export class UserProvider {
     void this.readOrAbsent<string>('FCMToken').then((oldToken) => {
       ignoreFailure(
         'pushnotifications/refresh',
-        this.client.post(
-          'pushnotifications/refresh',
-          { old_token: oldToken, new_token: newToken },
-          { credential: 'session', reply: 'ignored' },
-        ),
+        this.requests().then((requests) => requests.refreshPush(oldToken, newToken)),
       );
       this.store.setKey('FCMToken', newToken);
     });
   }
 
-  /** Sign-in and registration: the body identifies the account, so no credential goes along. */
-  private async startSession(path: string, body: object): Promise<void> {
-    let records: ReturnType<typeof sessionRecords>;
+  private async startSession(path: 'cms/login' | 'cms/newuser', body: object): Promise<void> {
+    let records: SessionRecords;
     try {
-      records = sessionRecords(
-        await this.client.post(path, body, { credential: 'none', reply: 'standard' }),
-      );
+      records = await (await this.requests()).start(path, body);
     } catch (failure) {
       this.unsetUserEndpointInfo();
       throw failure;
@@ -196,26 +196,25 @@ export class UserProvider {
     ignoreFailure('ionic/misc', this.getMisc());
   }
 
+  private heldRecords(): SessionRecords | undefined {
+    const user = this.user();
+    const endpoint = this.endpoint();
+    return user && endpoint && { user, endpoint };
+  }
+
   private holdSession(user: UserRecord, endpoint: EndpointRecord): void {
     this.keptUnreachable.set(false);
     this.user.set(user);
     this.endpoint.set(endpoint);
-    this.client.useSession(credentialsOf(user));
+    this.sessionCredential.set(credentialsOf(user));
     this.store.setKey('user', user);
     this.store.setKey('endpoint', endpoint);
-    void Promise.all([this.readOrAbsent<string>('FCMToken'), this.deviceDetails()]).then(
-      ([token, device]) => {
+    ignoreFailure(
+      'pushnotifications/register',
+      Promise.all([this.readOrAbsent<string>('FCMToken'), this.requests()]).then(
         // A later unset (or a set by another sign-in) may have run while the token was read.
-        if (!this.user()) return;
-        ignoreFailure(
-          'pushnotifications/register',
-          this.client.post(
-            'pushnotifications/register',
-            { token, platformOS: 'android', platformVersion: device.osVersion },
-            { credential: 'session', reply: 'ignored' },
-          ),
-        );
-      },
+        ([token, requests]) => requests.registerPush(token, () => !!this.user()),
+      ),
     );
   }
 
@@ -224,21 +223,17 @@ export class UserProvider {
     if (held) {
       // The ended session's own credential: by the time the token is read it is no longer held.
       const credential = credentialsOf(held);
-      void this.readOrAbsent<string>('FCMToken').then((token) =>
-        ignoreFailure(
-          'pushnotifications/unregister',
-          this.client.post(
-            'pushnotifications/unregister',
-            { token },
-            { credential, reply: 'ignored' },
-          ),
+      ignoreFailure(
+        'pushnotifications/unregister',
+        Promise.all([this.readOrAbsent<string>('FCMToken'), this.requests()]).then(
+          ([token, requests]) => requests.unregisterPush(token, credential),
         ),
       );
     }
     this.keptUnreachable.set(false);
     this.user.set(undefined);
     this.endpoint.set(undefined);
-    this.client.useSession(undefined);
+    this.sessionCredential.set(undefined);
     this.store.delKey('user');
     this.store.delKey('endpoint');
   }
@@ -249,10 +244,5 @@ export class UserProvider {
       debugLog('Store read of ' + key + ' failed');
       return undefined;
     });
-  }
-
-  private deviceDetails(): Promise<DeviceDetails> {
-    this.device ??= this.deviceInfo.details().catch((): DeviceDetails => ({}));
-    return this.device;
   }
 }

@@ -7,8 +7,10 @@ import { INSTALL_MARKER } from '../../platform/install-marker';
 import { MemoryInstallMarker, MemoryStorage } from '../../platform/storage.testing';
 import { AccountRequests } from './account-requests';
 import type { EndpointRecord, UserRecord } from './records';
-import { API_BASE_PATH, ServiceClient } from './service-client';
-import { UserProvider } from './user.provider';
+import { ServiceClient } from './service-client';
+import { API_BASE_PATH } from './service-settings';
+import { SessionRequests } from './session-requests';
+import { SESSION_REQUESTS_CODE, UserProvider } from './user.provider';
 import { provideHttpTesting } from './service-client.testing';
 
 export function userRecord(name: string): UserRecord {
@@ -72,7 +74,14 @@ export interface Sent {
   req: TestRequest;
 }
 
-export function setUpUserProvider(options: { storeReady?: boolean; device?: DeviceDetails } = {}) {
+export function setUpUserProvider(
+  options: {
+    storeReady?: boolean;
+    device?: DeviceDetails;
+    /** How the session's request code is loaded; by default it is at hand at once. */
+    requestsCode?: () => Promise<typeof SessionRequests>;
+  } = {},
+) {
   // Keeps the debug log out of the test output; tests read what was logged.
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   log.mockClear();
@@ -84,6 +93,10 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
       { provide: STORAGE, useValue: storage },
       { provide: INSTALL_MARKER, useValue: new MemoryInstallMarker() },
       { provide: DEVICE_INFO, useValue: { details: async () => device } },
+      {
+        provide: SESSION_REQUESTS_CODE,
+        useValue: options.requestsCode ?? (async () => SessionRequests),
+      },
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -91,19 +104,30 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
   const provider = TestBed.inject(UserProvider);
   const account = TestBed.inject(AccountRequests);
 
+  let taken: TestRequest[] = [];
+
   /** The requests issued since the last call, in issue order; they stay open until answered. */
   function sent(): Sent[] {
-    return http
-      .match(() => true)
-      .map((req) => ({
-        method: req.request.method,
-        path: req.request.url.startsWith(API_BASE_PATH)
-          ? req.request.url.slice(API_BASE_PATH.length)
-          : req.request.url,
-        credential: credentialOf(req),
-        body: req.request.body,
-        req,
-      }));
+    const all = [...taken, ...http.match(() => true)];
+    taken = [];
+    return all.map((req) => ({
+      method: req.request.method,
+      path: req.request.url.startsWith(API_BASE_PATH)
+        ? req.request.url.slice(API_BASE_PATH.length)
+        : req.request.url,
+      credential: credentialOf(req),
+      body: req.request.body,
+      req,
+    }));
+  }
+
+  /** As `sent`, once at least `count` requests have been issued since the last call. */
+  async function issued(count = 1): Promise<Sent[]> {
+    await vi.waitUntil(() => {
+      taken.push(...http.match(() => true));
+      return taken.length >= count;
+    });
+    return sent();
   }
 
   /** A signed-in session as after a sign-in whose background requests have been answered. */
@@ -113,7 +137,7 @@ export function setUpUserProvider(options: { storeReady?: boolean; device?: Devi
     for (const s of sent()) s.req.flush('{}');
   }
 
-  return { storage, http, client, provider, account, sent, signIn, log };
+  return { storage, http, client, provider, account, sent, issued, signIn, log };
 }
 
 export function credentialOf(req: TestRequest): string | undefined {
