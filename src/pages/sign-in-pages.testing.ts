@@ -56,5 +56,5 @@ export function setUpSignInPage(
     ],
   });
   const make = <T>(type: new () => T) => TestBed.runInInjectionContext(() => new type());
-  return { log, messages: feedback.messages, make };
+  return { log, messages: feedback.messages, make, user };
 }

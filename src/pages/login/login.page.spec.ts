@@ -62,6 +62,18 @@ describe('LoginPage', () => {
     ]);
   });
 
+  it("once shown, loads the buttons' and the sign-in request's code after the next frame", async () => {
+    const { make, user } = setUpSignInPage();
+    let actionsMade = 0;
+    TestBed.overrideProvider(LoginActions, {
+      useFactory: () => (actionsMade++, new LoginActions()),
+    });
+    make(LoginPage).ionViewDidEnter();
+    expect(user.prepareRequests).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(user.prepareRequests).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(actionsMade).toBe(1));
+  });
+
   it("a tap while the buttons' code cannot be had does nothing and fails nothing", async () => {
     const { log, make } = setUpSignInPage();
     TestBed.overrideProvider(LoginActions, {

@@ -55,9 +55,15 @@ export class LoginPage {
   );
   readonly homeUrl = homePageUrl(environment, location.origin);
 
-  /** Ionic's hook once the screen is shown: the buttons' code loads after that frame, before the first tap. */
+  /**
+   * Ionic's hook once the screen is shown: the buttons' code and the sign-in request's load after
+   * that frame, before the first tap.
+   */
   ionViewDidEnter(): void {
-    afterNextPaint(() => void this.withActions(() => undefined));
+    afterNextPaint(() => {
+      void this.withActions(() => undefined);
+      this.user.prepareRequests();
+    });
   }
 
   doLogin(): Promise<void> {

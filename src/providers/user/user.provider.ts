@@ -81,6 +81,11 @@ export class UserProvider {
     debugLog('Hello UserProvider Provider');
   }
 
+  /** Loads the requests' code ahead of a request a screen expects, such as the login form's. */
+  prepareRequests(): void {
+    this.requests().catch(() => undefined);
+  }
+
   /** The held user's Basic credential. */
   credentials(): ServiceCredentials | undefined {
     const user = this.user();

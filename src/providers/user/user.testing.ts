@@ -160,6 +160,7 @@ export class FakeUser implements Partial<UserProvider> {
   register = vi.fn<UserProvider['register']>(async () => undefined);
   registerDevice = vi.fn<UserProvider['registerDevice']>();
   FCMRefresh = vi.fn<UserProvider['FCMRefresh']>();
+  prepareRequests = vi.fn<UserProvider['prepareRequests']>();
   loadUserInfo = vi.fn<UserProvider['loadUserInfo']>(async () => {
     this.calls.push('loadUserInfo');
     return 'restored';
