@@ -91,9 +91,12 @@ export class MyApp {
     });
   }
 
-  /** Ionic's outlet has shown a screen (its first one, the first time). */
+  /** Ionic's outlet has shown a screen; only the first one counts. */
   screenShown(): void {
-    afterNextPaint(() => this.markShown?.());
+    const mark = this.markShown;
+    if (!mark) return;
+    this.markShown = undefined;
+    afterNextPaint(mark);
   }
 
   async setRootPage(): Promise<void> {
