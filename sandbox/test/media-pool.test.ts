@@ -31,7 +31,13 @@ describe('media pool', () => {
 
   it('replaces a worker left idle after its calls by a fresh one, which takes the next calls', async () => {
     const pool = createMediaPool(1, 100);
-    const thread = async () => (await pool.memory(false))[0].thread;
+    // A worker swapped out while it is asked drops out of that answer: ask again.
+    const thread = async (): Promise<number> => {
+      for (;;) {
+        const [worker] = await pool.memory(false);
+        if (worker) return worker.thread;
+      }
+    };
     const call = async () => {
       const peer = pool.factory({ record: false });
       assert.match(await peer.offer(), /^m=audio /m);
