@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
   ViewContainerRef,
   computed,
   effect,
@@ -44,7 +43,6 @@ export class MyApp {
   private readonly user = inject(UserProvider);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly systemBars = inject(SYSTEM_BARS);
-  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly startup = inject(StartupState);
   /** The address the app was launched at, taken before the start screen replaces it. */
@@ -60,6 +58,14 @@ export class MyApp {
   private readonly sessionStart = lazyService(() =>
     import('./session-start').then((m) => m.SessionStart),
   );
+  // Code the first screen does not need, loaded on first use.
+  private readonly sessionRestore = lazyService(() =>
+    import('../providers/user/session-restore').then((m) => m.SessionRestore),
+  );
+  private readonly updateCheck = lazyService(() =>
+    import('./update-check').then((m) => m.UpdateCheck),
+  );
+  private readonly pushSetup = lazyService(() => import('./push-setup').then((m) => m.PushSetup));
 
   constructor() {
     void this.lifecycle.ready().then(() => this.onReady());
@@ -119,16 +125,13 @@ export class MyApp {
   }
 
   checkCodePush(): void {
-    runQuietly('Update check', () =>
-      import('./update-check').then((m) => this.injector.get(m.UpdateCheck).check()),
-    );
+    runQuietly('Update check', () => this.updateCheck().then((check) => check.check()));
   }
 
   /** The restore's code loads only when there is a stored session to restore. */
   private async restoreSession(): Promise<boolean> {
     try {
-      const { SessionRestore } = await import('../providers/user/session-restore');
-      return await this.injector.get(SessionRestore).restore();
+      return await (await this.sessionRestore()).restore();
     } catch (error) {
       // The stored session stays; the login screen can still sign in.
       debugLog('Session restore failed to load: ' + String(error));
@@ -144,9 +147,7 @@ export class MyApp {
       new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS))),
     ]).finally(() => clearTimeout(timer));
     void shown.then(() =>
-      runQuietly('Push set-up', () =>
-        import('./push-setup').then((m) => this.injector.get(m.PushSetup).start()),
-      ),
+      runQuietly('Push set-up', () => this.pushSetup().then((push) => push.start())),
     );
     await this.setRootPage();
     void this.systemBars.styleDefault();

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { DestroyRef, Injectable, Injector, inject, type Type } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { lazyService } from '../platform/lazy-adapter';
 import { escapeHtml } from './html';
 
 // Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
@@ -115,15 +116,14 @@ export function showErrorBody(
 
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly injector = inject(Injector);
   // Each overlay's code loads on its first use: the first screen shows none of them.
-  private readonly loadings = this.controller(() =>
+  private readonly loadings = lazyService(() =>
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
-  private readonly toasts = this.controller(() =>
+  private readonly toasts = lazyService(() =>
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
   );
-  private readonly alerts = this.controller(() =>
+  private readonly alerts = lazyService(() =>
     import('@ionic/angular/alert-controller').then((m) => m.AlertController),
   );
   private readonly document = inject(DOCUMENT);
@@ -243,16 +243,5 @@ export class Feedback {
     const gone = alert.onDidDismiss().then((closed) => (this.releasePage(), closed));
     const { role } = await (options.answerAtTap ? alert.onWillDismiss() : gone);
     return role === 'confirm' && !!confirm;
-  }
-
-  private controller<T>(load: () => Promise<Type<T>>): () => Promise<T> {
-    let controller: Promise<T> | undefined;
-    return () =>
-      (controller ??= load()
-        .then((type) => this.injector.get(type))
-        .catch((error: unknown) => {
-          controller = undefined; // a failed fetch is tried again at the next use
-          throw error;
-        }));
   }
 }

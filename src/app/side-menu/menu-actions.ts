@@ -1,7 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { lazyService } from '../../platform/lazy-adapter';
 import { Logout } from '../../providers/logout';
 import { UserProvider } from '../../providers/user/user.provider';
 import { runQuietly } from '../../ui/debug-log';
@@ -16,7 +17,10 @@ export class MenuActions {
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
-  private readonly injector = inject(Injector);
+  /** The menu's controller loads on first use: only the menu's own actions toggle it. */
+  private readonly menuController = lazyService(() =>
+    import('@ionic/angular/menu-controller').then((m) => m.MenuController),
+  );
 
   readonly iabOptions = inAppBrowserOptions();
 
@@ -51,12 +55,7 @@ export class MenuActions {
     this.inAppBrowser.open(url, '_self', this.iabOptions);
   }
 
-  /** The menu's controller loads on first use: only the menu's own actions toggle it. */
   private toggleMenu(): void {
-    runQuietly('Menu toggle', () =>
-      import('@ionic/angular/menu-controller').then((m) =>
-        this.injector.get(m.MenuController).toggle(),
-      ),
-    );
+    runQuietly('Menu toggle', () => this.menuController().then((menu) => menu.toggle()));
   }
 }

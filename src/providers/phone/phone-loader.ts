@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { keptUntilFailure } from '../../platform/lazy-adapter';
+import { Injectable } from '@angular/core';
+import { lazyService } from '../../platform/lazy-adapter';
 import type { PhoneProvider } from './phone.provider';
 
 /**
@@ -8,9 +8,8 @@ import type { PhoneProvider } from './phone.provider';
  */
 @Injectable({ providedIn: 'root' })
 export class PhoneLoader {
-  private readonly injector = inject(Injector);
-  private readonly phoneProvider = keptUntilFailure(() =>
-    import('./phone.provider').then((m) => this.injector.get(m.PhoneProvider)),
+  private readonly phoneProvider = lazyService(() =>
+    import('./phone.provider').then((m) => m.PhoneProvider),
   );
 
   /** A failed load is tried again on the next use. */
