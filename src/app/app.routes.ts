@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
-import { TAB_ROUTES, TABS } from '../pages/tabs/tabs.routes';
+import { TAB_ROUTES } from '../pages/tabs/tabs.routes';
+import { TABS } from '../ui/tab-selector';
 import { afterStartup } from './startup-state';
 import { StartPage } from './start.page';
 import { LoginPage } from '../pages/login/login.page';

@@ -1,55 +1,25 @@
-import { addFundsUrl, inAppBrowserOptions } from './menu';
+import type { Route } from '@angular/router';
+import { routes } from './app.routes';
+import { MENU_ENTRIES } from './menu';
 
-describe('add-funds address', () => {
-  it.each([
-    [
-      'plain',
-      'key123',
-      'pwd456',
-      'https://svc.example/api-v2/index.php/rnpaypal/step1/key123/pwd456',
-    ],
-    [
-      'a "/" cannot add a segment',
-      'k/../admin',
-      'p',
-      'https://svc.example/api-v2/index.php/rnpaypal/step1/k%2F..%2Fadmin/p',
-    ],
-    [
-      '"?" and "#" cannot start a query or fragment',
-      'k',
-      'p?x=1#y',
-      'https://svc.example/api-v2/index.php/rnpaypal/step1/k/p%3Fx%3D1%23y',
-    ],
-    [
-      'spaces and non-ASCII',
-      'k y',
-      'ñ',
-      'https://svc.example/api-v2/index.php/rnpaypal/step1/k%20y/%C3%B1',
-    ],
-  ])('%s', (_case, key, pwd, url) => {
-    expect(addFundsUrl('https://svc.example', key, pwd)).toBe(url);
-  });
-});
+/** The screen a top-level address opens; a redirect or the catch-all opens none of its own. */
+function screenAt(path: string): Route | undefined {
+  return routes.find(
+    (route) => route.path === path && !route.redirectTo && (route.loadComponent || route.component),
+  );
+}
 
-describe('in-app browser options', () => {
-  it('are exactly the sixteen the add-funds page is opened with', () => {
-    expect(inAppBrowserOptions()).toEqual({
-      location: 'yes',
-      hideurlbar: 'yes',
-      hidden: 'no',
-      clearcache: 'yes',
-      clearsessioncache: 'yes',
-      zoom: 'no',
-      hardwareback: 'yes',
-      mediaPlaybackRequiresUserAction: 'no',
-      shouldPauseOnSuspend: 'no',
-      closebuttoncaption: 'Close',
-      disallowoverscroll: 'no',
-      toolbar: 'yes',
-      enableViewportScale: 'no',
-      allowInlineMediaPlayback: 'no',
-      presentationstyle: 'pagesheet',
-      fullscreen: 'yes',
-    });
+describe('Side menu table', () => {
+  it.each(MENU_ENTRIES.flatMap((entry) => ('route' in entry ? [[entry.title, entry.route]] : [])))(
+    '"%s" opens %s, a screen of the route table',
+    (_title, route) => {
+      expect(route.startsWith('/')).toBe(true);
+      expect(screenAt(route.slice(1))).toBeDefined();
+    },
+  );
+
+  it('finds no screen at a redirect or an unknown address', () => {
+    expect(screenAt('playphonerec')).toBeUndefined();
+    expect(screenAt('nowhere')).toBeUndefined();
   });
 });

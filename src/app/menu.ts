@@ -1,52 +1,21 @@
-import type { InAppBrowserOptions } from '../platform/in-app-browser';
-import { API_BASE_PATH } from '../providers/user/service-settings';
+import { cash, exit, person, settings } from 'ionicons/icons';
 
-/** Keys `openPage` takes, with the screen each opens on top of the root navigation. */
-export const MENU_ENTRIES = [
-  { title: 'Check rates', icon: 'cash', key: 'chkrates' },
-  { title: 'Balance', icon: 'cash', key: 'billing' },
-  { title: 'Profile', icon: 'person', key: 'profile' },
-  { title: 'Phone call settings', icon: 'settings', key: 'pcallsettings' },
-] as const;
+/** What an entry that opens no screen does. */
+export type MenuAction = 'addFunds' | 'logout';
 
-export type MenuKey = (typeof MENU_ENTRIES)[number]['key'];
+/** A side-menu entry: a screen opened on top of the root navigation, or an action. */
+export type MenuEntry = { title: string; icon: string } & (
+  { route: string } | { action: MenuAction }
+);
 
-export const MENU_ROUTES: Record<Exclude<MenuKey, 'billing'>, string> = {
-  chkrates: '/chkrates',
-  profile: '/settings',
-  pcallsettings: '/phonesettings',
-};
-
-/** The add-funds page's options, exactly these sixteen. */
-export function inAppBrowserOptions(): InAppBrowserOptions {
-  return {
-    location: 'yes',
-    hideurlbar: 'yes',
-    hidden: 'no',
-    clearcache: 'yes',
-    clearsessioncache: 'yes',
-    zoom: 'no',
-    hardwareback: 'yes',
-    mediaPlaybackRequiresUserAction: 'no',
-    shouldPauseOnSuspend: 'no',
-    closebuttoncaption: 'Close',
-    disallowoverscroll: 'no',
-    toolbar: 'yes',
-    enableViewportScale: 'no',
-    allowInlineMediaPlayback: 'no',
-    presentationstyle: 'pagesheet',
-    fullscreen: 'yes',
-  };
-}
-
-/** Key and password are path segments: encoded, so a "/" or "?" in them cannot change the address. */
-export function addFundsUrl(serviceOrigin: string, apiKey: string, apiPwd: string): string {
-  return (
-    serviceOrigin +
-    API_BASE_PATH +
-    'rnpaypal/step1/' +
-    encodeURIComponent(apiKey) +
-    '/' +
-    encodeURIComponent(apiPwd)
-  );
-}
+/**
+ * The side menu, top to bottom. Icons are the icons' own SVG data, so nothing registers them
+ * apart. Only the menu's code imports this table: it loads once a session exists.
+ */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { title: 'Check rates', icon: cash, route: '/chkrates' },
+  { title: 'Balance', icon: cash, action: 'addFunds' },
+  { title: 'Profile', icon: person, route: '/settings' },
+  { title: 'Phone call settings', icon: settings, route: '/phonesettings' },
+  { title: 'Logout', icon: exit, action: 'logout' },
+];

@@ -1,4 +1,4 @@
-import { TABS } from '../pages/tabs/tabs.routes';
+import { TABS } from '../ui/tab-selector';
 import { ON_TOP_ROUTES, routes } from './app.routes';
 
 /** The screens the start-up can put at the root, by route segment. */
@@ -44,7 +44,8 @@ export function deepLink(
   const segments = launchPath.split(/[?#]/)[0].split('/').filter(Boolean);
   const [first, second] = segments[0] === 'tabs' ? segments.slice(1) : segments;
   if (!first || second !== undefined) return undefined;
-  if (segments[0] === 'tabs') return TABS.includes(first) ? { tab: '/tabs/' + first } : undefined;
+  if (segments[0] === 'tabs')
+    return TABS.some((tab) => tab === first) ? { tab: '/tabs/' + first } : undefined;
   if (ON_TOP.has(first)) return { onTop: '/' + first };
   const tab = INTO_TAB.get(first);
   return tab ? { tab: '/tabs/' + tab } : undefined;

@@ -8,7 +8,8 @@ import { FakeUser, userRecord } from '../../providers/user/user.testing';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback, type AlertOptions } from '../../ui/feedback';
 import { FakeFeedback } from '../../ui/feedback.testing';
-import { MenuActions } from './menu-actions';
+import { MENU_ENTRIES } from '../menu';
+import { addFundsUrl, inAppBrowserOptions, MenuActions } from './menu-actions';
 
 const USER = { ...userRecord('ana'), user_api_key: 'key/1', user_api_pwd: 'p?w' };
 
@@ -52,13 +53,15 @@ function setUp(options: { signedIn?: boolean; phoneLogoutThrows?: boolean } = {}
   return { actions: TestBed.inject(MenuActions), log, alerts: feedback.alerts };
 }
 
+const entry = (title: string) => MENU_ENTRIES.find((e) => e.title === title)!;
+
 describe('Side menu logout', () => {
   const press = (alerts: AlertOptions[], text: string) =>
     alerts[0].buttons.find((b) => b.text === text)!.handler!();
 
   it('asks first, with "Yes" then "No" and no cancel role', () => {
     const { actions, log, alerts } = setUp({ signedIn: true });
-    actions.doLogout();
+    actions.open(entry('Logout'));
     expect(alerts[0]).toMatchObject({
       header: 'Logout?',
       message: 'Do you really want to logout?',
@@ -77,7 +80,7 @@ describe('Side menu logout', () => {
     '"Yes" %s: voice, session, login root, menu, in that order',
     async (_case, phoneLogoutThrows) => {
       const { actions, log, alerts } = setUp({ signedIn: true, phoneLogoutThrows });
-      actions.doLogout();
+      actions.open(entry('Logout'));
       press(alerts, 'Yes');
       // The voice endpoint's and the menu controller's code load on first use.
       await vi.waitFor(() =>
@@ -88,7 +91,7 @@ describe('Side menu logout', () => {
 
   it('"No" only closes the menu', async () => {
     const { actions, log, alerts } = setUp({ signedIn: true });
-    actions.doLogout();
+    actions.open(entry('Logout'));
     press(alerts, 'No');
     await vi.waitFor(() => expect(log).toEqual(['menu toggle']));
   });
@@ -96,23 +99,77 @@ describe('Side menu logout', () => {
 
 describe('Side menu entries', () => {
   it.each([
-    ['chkrates', ['forward /chkrates', 'menu toggle']],
-    ['profile', ['forward /settings', 'menu toggle']],
-    ['pcallsettings', ['forward /phonesettings', 'menu toggle']],
+    ['Check rates', ['forward /chkrates', 'menu toggle']],
+    ['Profile', ['forward /settings', 'menu toggle']],
+    ['Phone call settings', ['forward /phonesettings', 'menu toggle']],
     [
-      'billing',
+      'Balance',
       ['browser /api-v2/index.php/rnpaypal/step1/key%2F1/p%3Fw _self Close', 'menu toggle'],
     ],
-  ] as const)('%s', async (key, lines) => {
+  ])('%s', async (title, lines) => {
     const { actions, log } = setUp({ signedIn: true });
-    actions.openPage(key);
+    actions.open(entry(title));
     // The menu's controller loads on first use.
     await vi.waitFor(() => expect(log).toEqual(lines));
   });
 
   it('"Balance" with nobody signed in opens nothing and closes the menu', async () => {
     const { actions, log } = setUp({ signedIn: false });
-    actions.openPage('billing');
+    actions.open(entry('Balance'));
     await vi.waitFor(() => expect(log).toEqual(['menu toggle']));
+  });
+});
+
+describe('add-funds address', () => {
+  it.each([
+    [
+      'plain',
+      'key123',
+      'pwd456',
+      'https://svc.example/api-v2/index.php/rnpaypal/step1/key123/pwd456',
+    ],
+    [
+      'a "/" cannot add a segment',
+      'k/../admin',
+      'p',
+      'https://svc.example/api-v2/index.php/rnpaypal/step1/k%2F..%2Fadmin/p',
+    ],
+    [
+      '"?" and "#" cannot start a query or fragment',
+      'k',
+      'p?x=1#y',
+      'https://svc.example/api-v2/index.php/rnpaypal/step1/k/p%3Fx%3D1%23y',
+    ],
+    [
+      'spaces and non-ASCII',
+      'k y',
+      'ñ',
+      'https://svc.example/api-v2/index.php/rnpaypal/step1/k%20y/%C3%B1',
+    ],
+  ])('%s', (_case, key, pwd, url) => {
+    expect(addFundsUrl('https://svc.example', key, pwd)).toBe(url);
+  });
+});
+
+describe('in-app browser options', () => {
+  it('are exactly the sixteen the add-funds page is opened with', () => {
+    expect(inAppBrowserOptions()).toEqual({
+      location: 'yes',
+      hideurlbar: 'yes',
+      hidden: 'no',
+      clearcache: 'yes',
+      clearsessioncache: 'yes',
+      zoom: 'no',
+      hardwareback: 'yes',
+      mediaPlaybackRequiresUserAction: 'no',
+      shouldPauseOnSuspend: 'no',
+      closebuttoncaption: 'Close',
+      disallowoverscroll: 'no',
+      toolbar: 'yes',
+      enableViewportScale: 'no',
+      allowInlineMediaPlayback: 'no',
+      presentationstyle: 'pagesheet',
+      fullscreen: 'yes',
+    });
   });
 });

@@ -1,13 +1,48 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
-import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { IN_APP_BROWSER, type InAppBrowserOptions } from '../../platform/in-app-browser';
 import { lazyService } from '../../platform/lazy-adapter';
 import { Logout } from '../../providers/logout';
+import { API_BASE_PATH } from '../../providers/user/service-settings';
 import { UserProvider } from '../../providers/user/user.provider';
 import { runQuietly } from '../../ui/debug-log';
 import { Feedback } from '../../ui/feedback';
-import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from '../menu';
+import type { MenuEntry } from '../menu';
+
+/** The add-funds page's options, exactly these sixteen. */
+export function inAppBrowserOptions(): InAppBrowserOptions {
+  return {
+    location: 'yes',
+    hideurlbar: 'yes',
+    hidden: 'no',
+    clearcache: 'yes',
+    clearsessioncache: 'yes',
+    zoom: 'no',
+    hardwareback: 'yes',
+    mediaPlaybackRequiresUserAction: 'no',
+    shouldPauseOnSuspend: 'no',
+    closebuttoncaption: 'Close',
+    disallowoverscroll: 'no',
+    toolbar: 'yes',
+    enableViewportScale: 'no',
+    allowInlineMediaPlayback: 'no',
+    presentationstyle: 'pagesheet',
+    fullscreen: 'yes',
+  };
+}
+
+/** Key and password are path segments: encoded, so a "/" or "?" in them cannot change the address. */
+export function addFundsUrl(serviceOrigin: string, apiKey: string, apiPwd: string): string {
+  return (
+    serviceOrigin +
+    API_BASE_PATH +
+    'rnpaypal/step1/' +
+    encodeURIComponent(apiKey) +
+    '/' +
+    encodeURIComponent(apiPwd)
+  );
+}
 
 /** What the side menu's entries do; it loads with the menu, once a session exists. */
 @Injectable({ providedIn: 'root' })
@@ -24,13 +59,15 @@ export class MenuActions {
 
   readonly iabOptions = inAppBrowserOptions();
 
-  openPage(key: MenuKey): void {
-    if (key === 'billing') this.openAddFunds();
-    else void this.nav.navigateForward(MENU_ROUTES[key]);
+  /** Logout asks first; every other entry acts at once and closes the menu. */
+  open(entry: MenuEntry): void {
+    if ('route' in entry) void this.nav.navigateForward(entry.route);
+    else if (entry.action === 'logout') return this.doLogout();
+    else this.openAddFunds();
     this.toggleMenu();
   }
 
-  doLogout(): void {
+  private doLogout(): void {
     void this.feedback.showAlert({
       header: 'Logout?',
       message: 'Do you really want to logout?',

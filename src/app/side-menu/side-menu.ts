@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { cash, exit, person, settings } from 'ionicons/icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,8 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../environments/environment';
 import { MENU_ENTRIES } from '../menu';
 import { MenuActions } from './menu-actions';
-
-addIcons({ cash, exit, person, settings });
 
 /**
  * The side menu. `MyApp` makes it once a session exists, so the first screen is shown before the

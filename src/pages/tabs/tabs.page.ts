@@ -6,8 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { TabSelector } from '../../ui/tab-selector';
-import { TABS } from './tabs.routes';
+import { TABS, TabSelector } from '../../ui/tab-selector';
 
 addIcons({ call, list, people });
 
