@@ -24,7 +24,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -40,6 +39,7 @@ import {
   type QuoteResult,
 } from './quote-card';
 import { underLoading } from '../../ui/request-under-loading';
+import { SelectOptionsComponent } from '../../ui/select-options';
 
 addIcons({ call, cash, send });
 
@@ -68,10 +68,10 @@ const NO_QUOTE = 'The rate could not be fetched';
     IonList,
     IonRow,
     IonSelect,
-    IonSelectOption,
     IonThumbnail,
     IonTitle,
     IonToolbar,
+    SelectOptionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -82,6 +82,9 @@ export class ChkratesPage implements OnInit {
 
   private readonly lists = inject(ReferenceLists);
   readonly countries = this.lists.countries;
+  readonly countryChoices = computed(() =>
+    this.countries().map((entry, index) => ({ value: index, text: entry.name })),
+  );
   /**
    * The chosen entry's position, or "" for none. The select is keyed by position, not prefix, so
    * of two countries sharing a prefix the one picked is the one shown.

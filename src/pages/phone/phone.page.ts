@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -13,7 +14,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -37,6 +37,7 @@ import {
   type QuoteForConfirmation,
 } from './call-confirmation';
 import { MICROPHONE_TITLE, microphoneHelp } from './microphone-help';
+import { SelectOptionsComponent } from '../../ui/select-options';
 
 export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
 
@@ -54,7 +55,7 @@ export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0',
     IonButton,
     IonIcon,
     IonSelect,
-    IonSelectOption,
+    SelectOptionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -72,6 +73,9 @@ export class PhonePage implements OnInit {
   readonly callAsCountry = signal('');
   private readonly lists = inject(ReferenceLists);
   readonly countries = this.lists.countries;
+  readonly countryChoices = computed(() =>
+    this.countries().map((country) => ({ value: String(country.e164), text: country.name })),
+  );
   readonly speaker = signal(false);
   readonly mute = signal(false);
   /** The endpoint is offline because the microphone was refused (not for another reason). */

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,7 +19,6 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,6 +31,7 @@ import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { requestUnderLoading } from '../../ui/request-under-loading';
 import { isOn, outboundSettingsBody, RECORDING_CHOICES } from './settings-body';
 import { checkedOf, valueOf } from '../../ui/ionic-events';
+import { SelectOptionsComponent } from '../../ui/select-options';
 
 export const SAVING_TEXT = 'Saving data, please wait...';
 
@@ -46,9 +53,9 @@ export const SAVING_TEXT = 'Saving data, please wait...';
     IonRadio,
     IonRadioGroup,
     IonSelect,
-    IonSelectOption,
     IonTitle,
     IonToolbar,
+    SelectOptionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -65,6 +72,9 @@ export class PhonesettingsPage implements OnInit {
   readonly play_minutes = signal(false);
   private readonly lists = inject(ReferenceLists);
   readonly countries = this.lists.countries;
+  readonly countryChoices = computed(() =>
+    this.countries().map((country) => ({ value: country.code, text: country.name })),
+  );
   /**
    * The held records themselves, taken now: the controls edit them in place, so unsaved changes
    * stay in the session until its next reload.

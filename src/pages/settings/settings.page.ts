@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +16,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Logout } from '../../providers/logout';
@@ -27,6 +33,7 @@ import {
   wholeDollars,
 } from './settings-form';
 import { valueOf } from '../../ui/ionic-events';
+import { SelectOptionsComponent } from '../../ui/select-options';
 
 /** The profile and the password: two forms, each checked and sent on its own. */
 @Component({
@@ -44,9 +51,9 @@ import { valueOf } from '../../ui/ionic-events';
     IonList,
     IonListHeader,
     IonSelect,
-    IonSelectOption,
     IonTitle,
     IonToolbar,
+    SelectOptionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -68,6 +75,9 @@ export class SettingsPage implements OnInit {
   readonly pwd2 = signal('');
   private readonly lists = inject(ReferenceLists);
   readonly timezones = this.lists.timezones;
+  readonly timezoneChoices = computed(() =>
+    this.timezones().map((tz) => ({ value: tz.tmz_value, text: tz.tmz_value })),
+  );
 
   ngOnInit(): void {
     void this.lists
