@@ -70,7 +70,12 @@ describe('SettingsPage', () => {
       expect(page.timezones()).toEqual([{ tmz_id: 1, tmz_value: 'America/Lima' }]);
 
       await page.saveChanges();
-      expect(account.profileSave).toHaveBeenCalledWith('ana', 'Tester', 10, 'America/Lima');
+      expect(account.profileSave).toHaveBeenCalledWith({
+        user_fname: 'ana',
+        user_lname: 'Tester',
+        user_balance_warning: 10,
+        user_timezone: 'America/Lima',
+      });
     });
 
     it('with no time zones stored offers none and saves the held time zone unchanged', async () => {
@@ -80,7 +85,7 @@ describe('SettingsPage', () => {
       await settle();
       expect(page.timezones()).toEqual([]);
       await page.saveChanges();
-      expect(account.profileSave.mock.calls[0][3]).toBe('America/Lima');
+      expect(account.profileSave.mock.calls[0][0].user_timezone).toBe('America/Lima');
     });
   });
 
@@ -88,7 +93,7 @@ describe('SettingsPage', () => {
     it('reports both failed checks in one dialog and sends nothing', async () => {
       const { account, create, feedback } = setUpAccountPage(SettingsPage);
       const page = create();
-      page.setFirstName('');
+      page.edit('user_fname', '');
       page.setLowBalance('');
       // The password form does not take part.
       page.pwd1.set('x');
@@ -142,7 +147,7 @@ describe('SettingsPage', () => {
 
     it('does not look at the profile form', async () => {
       const { account, page } = withPasswords('old-pass', 'new-pass-1', 'new-pass-1');
-      page.setFirstName('');
+      page.edit('user_fname', '');
       page.setLowBalance('');
       await page.pwdChange();
       expect(account.pwdChange).toHaveBeenCalledWith('old-pass', 'new-pass-1');

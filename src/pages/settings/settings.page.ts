@@ -19,7 +19,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Logout } from '../../providers/logout';
-import { AccountRequests } from '../../providers/user/account-requests';
+import { AccountRequests, type ProfileChanges } from '../../providers/user/account-requests';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback, showErrorBody, showErrorDialog } from '../../ui/feedback';
@@ -85,16 +85,8 @@ export class SettingsPage implements OnInit {
       .then(() => this.usr_low_balance.set(wholeDollars(this.user?.user_balance_warning)));
   }
 
-  setFirstName(value: string): void {
-    if (this.user) this.user.user_fname = value;
-  }
-
-  setLastName(value: string): void {
-    if (this.user) this.user.user_lname = value;
-  }
-
-  setTimezone(value: string): void {
-    if (this.user) this.user.user_timezone = value;
+  edit(field: 'user_fname' | 'user_lname' | 'user_timezone', value: string): void {
+    if (this.user) this.user[field] = value;
   }
 
   setLowBalance(text: string): void {
@@ -109,15 +101,13 @@ export class SettingsPage implements OnInit {
       void showErrorBody(this.feedback, formErrorsBody(errors));
       return;
     }
-    const lowBalance = form.lowBalance;
-    await requestUnderLoading(this.feedback, () =>
-      this.account.profileSave(
-        form.firstName,
-        user?.user_lname ?? '',
-        lowBalance,
-        user?.user_timezone ?? '',
-      ),
-    );
+    const changes: ProfileChanges = {
+      user_fname: form.firstName,
+      user_lname: user?.user_lname ?? '',
+      user_balance_warning: form.lowBalance,
+      user_timezone: user?.user_timezone ?? '',
+    };
+    await requestUnderLoading(this.feedback, () => this.account.profileSave(changes));
   }
 
   async pwdChange(): Promise<void> {

@@ -6,6 +6,13 @@ import { AccountRequests } from './account-requests';
 
 type Env = ReturnType<typeof setUpUserProvider>;
 
+const ANA_PROFILE = {
+  user_fname: 'Ana',
+  user_lname: 'Díaz',
+  user_balance_warning: 10,
+  user_timezone: 'UTC',
+};
+
 describe('AccountRequests: profile, password and billing requests', () => {
   async function signedInAs(name: string): Promise<Env> {
     const env = setUpUserProvider();
@@ -19,7 +26,7 @@ describe('AccountRequests: profile, password and billing requests', () => {
     const cases: [string, (p: AccountRequests) => Promise<unknown>, string, string, unknown][] = [
       [
         'profileSave',
-        (p) => p.profileSave('Ana', 'Díaz', 10, 'America/Lima'),
+        (p) => p.profileSave({ ...ANA_PROFILE, user_timezone: 'America/Lima' }),
         'POST cms/user',
         'ana-key:ana-pwd',
         {
@@ -70,7 +77,7 @@ describe('AccountRequests: profile, password and billing requests', () => {
     });
 
     it.each([
-      ['profileSave', (p: AccountRequests) => p.profileSave('A', 'B', 5, 'UTC')],
+      ['profileSave', (p: AccountRequests) => p.profileSave(ANA_PROFILE)],
       ['pwdChange', (p: AccountRequests) => p.pwdChange('a', 'b')],
       ['getBillingDetail', (p: AccountRequests) => p.getBillingDetail(0)],
       ['recordPayment', (p: AccountRequests) => p.recordPayment({ txn_id: 'X' })],
@@ -93,7 +100,7 @@ describe('AccountRequests: profile, password and billing requests', () => {
   describe('profileSave', () => {
     it('completes before the reload it starts has ended', async () => {
       const { account, provider, sent } = await signedInAs('ana');
-      const save = account.profileSave('Ana', 'Díaz', 10, 'UTC');
+      const save = account.profileSave(ANA_PROFILE);
       sent()[0].req.flush('{"error":false}');
       await save;
       await settle();
@@ -111,7 +118,7 @@ describe('AccountRequests: profile, password and billing requests', () => {
       ['cannot reach the service', '', { status: 503, statusText: 'Service Unavailable' }, true],
     ])('a reload that then %s: session kept %s', async (_what, body, opts, kept) => {
       const { account, provider, sent } = await signedInAs('ana');
-      const save = account.profileSave('Ana', 'Díaz', 10, 'UTC');
+      const save = account.profileSave(ANA_PROFILE);
       sent()[0].req.flush('{"error":false}');
       await save;
       await settle();
@@ -122,7 +129,7 @@ describe('AccountRequests: profile, password and billing requests', () => {
 
     it('a refusal fails with its text and starts no reload', async () => {
       const { account, sent } = await signedInAs('ana');
-      const save = account.profileSave('', 'Díaz', 10, 'UTC');
+      const save = account.profileSave({ ...ANA_PROFILE, user_fname: '' });
       sent()[0].req.flush('{"error":true,"error_message":"First name <required>"}');
       await expect(save).rejects.toThrow('First name <required>');
       await settle();

@@ -37,6 +37,14 @@ export interface PaymentRecord {
   [member: string]: unknown;
 }
 
+/** What the Profile screen saves, under the service's names. */
+export interface ProfileChanges {
+  user_fname: string;
+  user_lname: string;
+  user_balance_warning: number;
+  user_timezone: string;
+}
+
 const SESSION_CHECKED: RequestOptions<'standard'> = { credential: 'session', reply: 'standard' };
 
 /** The account screens' requests, each with the signed-in session's credential. */
@@ -45,24 +53,9 @@ export class AccountRequests {
   private readonly client = inject(ServiceClient);
   private readonly user = inject(UserProvider);
 
-  async profileSave(
-    firstName: string,
-    lastName: string,
-    balanceWarning: number,
-    timezone: string,
-  ): Promise<void> {
+  async profileSave(changes: ProfileChanges): Promise<void> {
     const user = this.signedIn();
-    await this.client.post(
-      'cms/user',
-      {
-        user_id: user.user_id,
-        user_fname: firstName,
-        user_lname: lastName,
-        user_balance_warning: balanceWarning,
-        user_timezone: timezone,
-      },
-      SESSION_CHECKED,
-    );
+    await this.client.post('cms/user', { user_id: user.user_id, ...changes }, SESSION_CHECKED);
     // The caller is told at once; the held records are replaced when the reload ends.
     this.user.loadUserInfo().catch(() => debugLog('Session reload after the profile save failed'));
   }
