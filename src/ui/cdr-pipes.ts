@@ -1,6 +1,7 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { cdrDateText } from './service-time';
 import { cdrDurationLine, cdrHeadline, type CdrRow } from './cdr-row';
+import { FlagAltPipe } from './flag';
 
 // The row texts, shared by the History list and the recording screen. Pure pipes, so a long list
 // computes each row's texts once rather than on every change detection.
@@ -25,3 +26,6 @@ export class CdrDurationPipe implements PipeTransform {
     return cdrDurationLine(row);
   }
 }
+
+/** Every pipe a call row's texts use. */
+export const CDR_ROW_PIPES = [FlagAltPipe, CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe] as const;

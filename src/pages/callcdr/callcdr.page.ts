@@ -36,8 +36,7 @@ import { EventBus } from '../../ui/event-bus';
 import { TABS, TabSelector } from '../../ui/tab-selector';
 import { displayTimeZone } from '../../ui/service-time';
 import { Paging } from '../../ui/paging';
-import { FlagAltPipe } from '../../ui/flag';
-import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../../ui/cdr-pipes';
+import { CDR_ROW_PIPES } from '../../ui/cdr-pipes';
 import { cdrRow, hasRecording, isDiallable, type CallRecord, type CdrRow } from '../../ui/cdr-row';
 import { failureText } from '../../ui/failure-text';
 
@@ -59,10 +58,7 @@ export const LOAD_MORE_DISTANCE = '150px';
   templateUrl: './callcdr.page.html',
   styleUrl: './callcdr.page.scss',
   imports: [
-    FlagAltPipe,
-    CdrDatePipe,
-    CdrDurationPipe,
-    CdrHeadlinePipe,
+    ...CDR_ROW_PIPES,
     IonButton,
     IonButtons,
     IonContent,

@@ -8,15 +8,12 @@ import {
 } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { call, cash, send } from 'ionicons/icons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -25,8 +22,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CallRequests } from '../../providers/phone/call-requests';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
@@ -40,6 +35,7 @@ import {
 } from './quote-card';
 import { underLoading } from '../../ui/request-under-loading';
 import { SelectOptionsComponent } from '../../ui/select-options';
+import { BACK_HEADER } from '../../ui/back-header';
 
 addIcons({ call, cash, send });
 
@@ -52,15 +48,13 @@ const NO_QUOTE = 'The rate could not be fetched';
   templateUrl: './chkrates.page.html',
   styleUrl: './chkrates.page.scss',
   imports: [
-    IonBackButton,
+    ...BACK_HEADER,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonCol,
     IonContent,
     IonGrid,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -69,8 +63,6 @@ const NO_QUOTE = 'The rate could not be fetched';
     IonRow,
     IonSelect,
     IonThumbnail,
-    IonTitle,
-    IonToolbar,
     SelectOptionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

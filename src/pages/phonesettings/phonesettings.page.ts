@@ -6,12 +6,9 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -19,8 +16,6 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CallRequests } from '../../providers/phone/call-requests';
 import type { RecordingMode } from '../../providers/user/records';
@@ -32,6 +27,7 @@ import { requestUnderLoading } from '../../ui/request-under-loading';
 import { isOn, outboundSettingsBody, RECORDING_CHOICES } from './settings-body';
 import { checkedOf, valueOf } from '../../ui/ionic-events';
 import { SelectOptionsComponent } from '../../ui/select-options';
+import { BACK_HEADER } from '../../ui/back-header';
 
 export const SAVING_TEXT = 'Saving data, please wait...';
 
@@ -40,12 +36,10 @@ export const SAVING_TEXT = 'Saving data, please wait...';
   selector: 'app-phonesettings',
   templateUrl: './phonesettings.page.html',
   imports: [
-    IonBackButton,
+    ...BACK_HEADER,
     IonButton,
-    IonButtons,
     IonCheckbox,
     IonContent,
-    IonHeader,
     IonInput,
     IonItem,
     IonList,
@@ -53,8 +47,6 @@ export const SAVING_TEXT = 'Saving data, please wait...';
     IonRadio,
     IonRadioGroup,
     IonSelect,
-    IonTitle,
-    IonToolbar,
     SelectOptionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -26,8 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UserProvider } from '../../providers/user/user.provider';
 import { displayTimeZone } from '../../ui/service-time';
-import { FlagAltPipe } from '../../ui/flag';
-import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../../ui/cdr-pipes';
+import { CDR_ROW_PIPES } from '../../ui/cdr-pipes';
 import type { CdrRow } from '../../ui/cdr-row';
 
 addIcons({ recording });
@@ -38,10 +37,7 @@ addIcons({ recording });
   templateUrl: './playphonerec.page.html',
   styleUrl: './playphonerec.page.scss',
   imports: [
-    FlagAltPipe,
-    CdrDatePipe,
-    CdrDurationPipe,
-    CdrHeadlinePipe,
+    ...CDR_ROW_PIPES,
     IonButton,
     IonButtons,
     IonCard,

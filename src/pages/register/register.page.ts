@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback } from '../../ui/feedback';
@@ -14,21 +9,13 @@ import { formErrorsBody } from '../../ui/form-errors';
 import { escapeHtml } from '../../ui/html';
 import { requestUnderLoading } from '../../ui/request-under-loading';
 import { PASSWORD_MISMATCH, registerProblem, type RegisterForm } from './register-form';
+import { BACK_HEADER } from '../../ui/back-header';
 
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonInput,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [...BACK_HEADER, IonButton, IonContent, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {

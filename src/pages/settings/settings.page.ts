@@ -6,18 +6,13 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Logout } from '../../providers/logout';
 import { AccountRequests, type ProfileChanges } from '../../providers/user/account-requests';
 import { ReferenceLists } from '../../providers/user/reference-lists';
@@ -34,6 +29,7 @@ import {
 } from './settings-form';
 import { valueOf } from '../../ui/ionic-events';
 import { SelectOptionsComponent } from '../../ui/select-options';
+import { BACK_HEADER } from '../../ui/back-header';
 
 /** The profile and the password: two forms, each checked and sent on its own. */
 @Component({
@@ -41,18 +37,14 @@ import { SelectOptionsComponent } from '../../ui/select-options';
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   imports: [
-    IonBackButton,
+    ...BACK_HEADER,
     IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonInput,
     IonItem,
     IonList,
     IonListHeader,
     IonSelect,
-    IonTitle,
-    IonToolbar,
     SelectOptionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
