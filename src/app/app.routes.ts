@@ -35,7 +35,7 @@ export const ON_TOP_ROUTES: Routes = [
   },
 ];
 
-/** Every screen by segment; nothing is prepared before its first use. */
+/** Every screen by segment. First-screen rule: see README "The first screen". */
 const table: Routes = [
   {
     path: '',

@@ -58,7 +58,7 @@ export class MyApp {
   private readonly sessionStart = lazyService(() =>
     import('./session-start').then((m) => m.SessionStart),
   );
-  // Code the first screen does not need, loaded on first use.
+  // First-screen rule: see README "The first screen".
   private readonly sessionRestore = lazyService(() =>
     import('../providers/user/session-restore').then((m) => m.SessionRestore),
   );
@@ -71,14 +71,13 @@ export class MyApp {
     void this.lifecycle.ready().then(() => this.onReady());
     const stopResume = this.lifecycle.onResume(() => this.checkCodePush());
     inject(DestroyRef).onDestroy(stopResume);
-    // What a session needs beside its screens (the voice endpoint, payments left unconfirmed)
-    // loads once one exists, so it never delays the login screen.
+    // The voice endpoint and the payments left unconfirmed start with a session.
     effect(() => {
       if (!this.signedIn()) return;
       runQuietly('Session start', () => this.sessionStart().then((start) => start.start()));
     });
-    // The menu opens only from screens after sign-in, so its code loads once a session exists;
-    // an edge swipe opens it only while signed in, since every entry needs a session.
+    // The menu is made once a session exists; an edge swipe opens it only while signed in, since
+    // every entry needs a session.
     effect(() => {
       const signedIn = this.signedIn();
       const host = this.sideMenuHost();
@@ -128,7 +127,6 @@ export class MyApp {
     runQuietly('Update check', () => this.updateCheck().then((check) => check.check()));
   }
 
-  /** The restore's code loads only when there is a stored session to restore. */
   private async restoreSession(): Promise<boolean> {
     try {
       return await (await this.sessionRestore()).restore();
@@ -139,7 +137,7 @@ export class MyApp {
     }
   }
 
-  // The first screen comes first: what it does not need loads once it is shown.
+  // Deferred start-up work: see README "The first screen".
   private async onReady(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const shown = Promise.race([

@@ -9,9 +9,9 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * `provideIonicAngular` without its app-wide ModalController and PopoverController, whose overlay
- * code would otherwise load with the first screen. A screen that opens a modal or a popover
- * provides the controller itself: `providers: [ModalController]`.
+ * `provideIonicAngular` without its app-wide ModalController and PopoverController: a screen that
+ * opens a modal or a popover provides the controller itself. First-screen rule: see README
+ * "The first screen".
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -10,7 +10,7 @@ export type MenuEntry = { title: string; icon: string } & (
 
 /**
  * The side menu, top to bottom. Icons are the icons' own SVG data, so nothing registers them
- * apart. Only the menu's code imports this table: it loads once a session exists.
+ * apart. Only the menu's code imports this table: first-screen rule, see README "The first screen".
  */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Check rates', icon: cash, route: '/chkrates' },

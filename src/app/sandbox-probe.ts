@@ -18,7 +18,7 @@ export function provideSandboxProbe(enabled: boolean): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (!enabled) return;
     const injector = inject(Injector);
-    // Loaded apart, as the root component loads it: the voice code stays out of the first screen.
+    // First-screen rule: see README "The first screen".
     void Promise.all([import('../providers/phone/phone.provider'), import('../ui/event-bus')]).then(
       ([{ PhoneProvider }, { EventBus }]) => {
         const phone = injector.get(PhoneProvider);

@@ -3,7 +3,7 @@ import { PhoneLoader } from '../providers/phone/phone-loader';
 import { PendingPayments } from '../providers/user/pending-payments';
 import { debugLog } from '../ui/debug-log';
 
-/** What a session needs beside its screens; its code loads once a session exists. */
+/** What a session needs beside its screens. First-screen rule: see README "The first screen". */
 @Injectable({ providedIn: 'root' })
 export class SessionStart {
   private readonly phone = inject(PhoneLoader);

@@ -44,7 +44,7 @@ export function addFundsUrl(serviceOrigin: string, apiKey: string, apiPwd: strin
   );
 }
 
-/** What the side menu's entries do; it loads with the menu, once a session exists. */
+/** What the side menu's entries do. */
 @Injectable({ providedIn: 'root' })
 export class MenuActions {
   private readonly user = inject(UserProvider);

@@ -11,10 +11,7 @@ import { environment } from '../../environments/environment';
 import { MENU_ENTRIES } from '../menu';
 import { MenuActions } from './menu-actions';
 
-/**
- * The side menu. `MyApp` makes it once a session exists, so the first screen is shown before the
- * menu's code (and what its entries do) has loaded.
- */
+/** The side menu; `MyApp` makes it once a session exists. See README "The first screen". */
 @Component({
   selector: 'app-side-menu',
   templateUrl: './side-menu.html',

@@ -76,7 +76,7 @@ export const LOAD_MORE_DISTANCE = '150px';
     IonTitle,
     IonToolbar,
   ],
-  // The app provides no modal controller of its own, so its code loads with this screen.
+  // First-screen rule: see README "The first screen".
   providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

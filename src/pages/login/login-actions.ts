@@ -7,10 +7,7 @@ import { formErrorsBody } from '../../ui/form-errors';
 import { requestUnderLoading, underLoading } from '../../ui/request-under-loading';
 import { loginFormErrors, type LoginForm } from './login-form';
 
-/**
- * What the login screen's buttons do. Its code loads once the screen is shown, so the form is
- * drawn without it and is there before the first tap.
- */
+/** What the login screen's buttons do. First-screen rule: see README "The first screen". */
 @Injectable({ providedIn: 'root' })
 export class LoginActions {
   private readonly user = inject(UserProvider);

@@ -55,10 +55,7 @@ export class LoginPage {
   );
   readonly homeUrl = homePageUrl(environment, location.origin);
 
-  /**
-   * Ionic's hook once the screen is shown: the buttons' code and the sign-in request's load after
-   * that frame, before the first tap.
-   */
+  /** Ionic's hook once the screen is shown. First-screen rule: see README "The first screen". */
   ionViewDidEnter(): void {
     afterNextPaint(() => {
       void this.withActions(() => undefined);

@@ -52,7 +52,7 @@ addIcons({ recording });
     IonTitle,
     IonToolbar,
   ],
-  // The app provides no modal controller of its own, so its code loads with this screen.
+  // First-screen rule: see README "The first screen".
   providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -3,8 +3,8 @@ import { lazyService } from '../../platform/lazy-adapter';
 import type { PhoneProvider } from './phone.provider';
 
 /**
- * The voice endpoint for code on the first screen: its code (and the SDK adapter behind it) loads
- * on first use, so it never delays the login screen. Every caller gets the one instance.
+ * The voice endpoint for code that loads before a session exists; every caller gets the one
+ * instance. First-screen rule: see README "The first screen".
  */
 @Injectable({ providedIn: 'root' })
 export class PhoneLoader {

@@ -13,7 +13,7 @@ export interface SessionRecords {
 
 /**
  * The requests that start, reload and accompany a session, and what is made of their replies.
- * The session holder loads this code on first use, so none of it delays the login screen.
+ * First-screen rule: see README "The first screen".
  */
 @Injectable({ providedIn: 'root' })
 export class SessionRequests {

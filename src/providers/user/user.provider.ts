@@ -14,7 +14,7 @@ import { isRefusal, NO_ANSWER_TEXT, ServiceFailure, transportFailureText } from 
  */
 export type ReloadOutcome = 'restored' | 'ended' | 'unreachable' | 'dropped';
 
-/** Loads the session's request code, which stays out of the first screen. */
+/** Loads the session's request code. First-screen rule: see README "The first screen". */
 export const SESSION_REQUESTS_CODE = new InjectionToken<() => Promise<Type<SessionRequests>>>(
   'SESSION_REQUESTS_CODE',
   {
@@ -37,7 +37,7 @@ function storedUser(value: unknown): UserRecord | undefined {
 /**
  * The signed-in session and the account requests that start, reload and end it. While a session is
  * held its credential goes with every request that names the session's; ending the session clears
- * it. The requests' code loads on the first request.
+ * it.
  */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
