@@ -1,12 +1,12 @@
 import type { TestRequest } from '@angular/common/http/testing';
-import { NO_SESSION_TEXT, PaymentRefused } from './account-requests';
+import { NO_SESSION_TEXT, PaymentRefused, type ProfileChanges } from './account-requests';
 import { UNREADABLE_REPLY_TEXT } from './service-client';
 import { sessionReply, settle, setUpUserProvider, userRecord } from './user.testing';
 import { AccountRequests } from './account-requests';
 
 type Env = ReturnType<typeof setUpUserProvider>;
 
-const ANA_PROFILE = {
+const ANA_PROFILE: ProfileChanges = {
   user_fname: 'Ana',
   user_lname: 'Díaz',
   user_balance_warning: 10,
