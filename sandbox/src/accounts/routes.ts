@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { API, forbidden, refusal } from '../api/errors.js';
 import { amount, bodyOf, parseWhole, text } from '../api/fields.js';
 import { requireAccount } from '../api/http.js';

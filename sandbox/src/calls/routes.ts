@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { API, badRequest, forbidden, refusal } from '../api/errors.js';
 import { bodyOf, parseWhole, text, wholeNumber, type Body } from '../api/fields.js';
 import { originOf, requireAccount } from '../api/http.js';

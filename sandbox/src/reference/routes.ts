@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { API, refusal } from '../api/errors.js';
 import { requireAccount } from '../api/http.js';
 import { fromUnits, moneyText } from '../api/money.js';
