@@ -1,12 +1,13 @@
-// Places an incoming call to a logged-in endpoint through a running sandbox (started with
-// --control) and follows it to its end.
-//   npm run sandbox:call -- --to <email> [--from <number>] [--cancel] [--hangup-after <s>]
-// Without --from the caller withholds the number.
+// Places an incoming call to a signed-in app through a running sandbox (started with
+// `npm start -- --control`) and follows it to its end.
+//   npm run sandbox:call -- --to demo@orlune.test [--from <number>] [--cancel] [--hangup-after <s>]
+// Without --from the caller withholds the number. A sandbox on another port: add --port N.
 import { parseArgs } from 'node:util';
+import { sandboxUrl } from '../src/push/control-client.js';
 
 const USAGE =
   'usage: npm run sandbox:call -- --to <email> [--from <number>] [--cancel [--cancel-after <s>]]' +
-  ' [--hangup-after <s>] [--sandbox <url>]';
+  ' [--hangup-after <s>] [--port <n> | --sandbox <url>]';
 
 interface CallView {
   id: string;
@@ -27,7 +28,8 @@ const { values } = parseArgs({
     cancel: { type: 'boolean', default: false },
     'cancel-after': { type: 'string', default: '3' },
     'hangup-after': { type: 'string' },
-    sandbox: { type: 'string', default: process.env['SANDBOX_URL'] ?? 'http://127.0.0.1:8100' },
+    sandbox: { type: 'string' },
+    port: { type: 'string' },
   },
 });
 if (!values.to) fail(USAGE);
@@ -39,7 +41,14 @@ const positive = (name: string, text: string | undefined) => {
 };
 const cancelAfter = positive('cancel-after', values['cancel-after'])!;
 const hangupAfter = positive('hangup-after', values['hangup-after']);
-const base = values.sandbox!.replace(/\/$/, '') + '/sandbox/gateway/calls';
+const sandbox = (() => {
+  try {
+    return sandboxUrl(values.sandbox ?? process.env['SANDBOX_URL'], values.port);
+  } catch (err) {
+    fail((err as Error).message);
+  }
+})();
+const base = sandbox.replace(/\/$/, '') + '/sandbox/gateway/calls';
 
 async function api(
   path: string,
@@ -49,12 +58,12 @@ async function api(
     method: body ? 'POST' : 'GET',
     headers: body ? { 'content-type': 'application/json' } : {},
     body: body ? JSON.stringify(body) : undefined,
-  }).catch((err: Error) => fail(`cannot reach the sandbox at ${values.sandbox}: ${err.message}`));
+  }).catch((err: Error) => fail(`cannot reach the sandbox at ${sandbox}: ${err.message}`));
   const json = (await res.json().catch(() => ({}))) as { call?: CallView; error_message?: string };
   if (res.ok) return json;
   // The sandbox's catch-all 404 names the route: then the control API is off.
   if (res.status === 404 && (json.error_message ?? '').startsWith('Not found: ')) {
-    fail('no control API here: start the sandbox with --control');
+    fail(`no control API at ${sandbox}: start the sandbox with npm start -- --control`);
   }
   fail(json.error_message ?? `HTTP ${res.status}`);
 }

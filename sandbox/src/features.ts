@@ -1,5 +1,6 @@
-// Every sandbox feature registers itself here, in the order its routes should be added.
-import { addFeatures } from './server.js';
+// The features the sandbox serves, in the order their routes are added. A new feature is its
+// folder plus one entry here (tests may serve a shorter list of their own).
+import type { SandboxFeature } from './feature.js';
 import { accountRoutes } from './accounts/routes.js';
 import { referenceRoutes } from './reference/routes.js';
 import { callRoutes } from './calls/routes.js';
@@ -15,7 +16,7 @@ import { releasesFeature } from './releases/routes.js';
 import { voiceGatewayFeature } from './gateway/feature.js';
 import { createGatewayAccounts } from './accounts/gateway-accounts.js';
 
-addFeatures(
+export const SANDBOX_FEATURES: readonly SandboxFeature[] = [
   demoAccount,
   accountRoutes,
   referenceRoutes,
@@ -29,4 +30,4 @@ addFeatures(
   pushFeature(),
   releasesFeature,
   voiceGatewayFeature((ctx) => createGatewayAccounts(ctx.db)),
-);
+];

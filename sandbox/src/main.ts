@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './server.js';
+import { SANDBOX_FEATURES } from './features.js';
+import { isLogFormat, LOG_FORMATS } from './log.js';
+import { startupReport, DEFAULT_PORT } from './startup-report.js';
 import { startStunResponder } from './stun/responder.js';
-import './features.js';
 
 const LOOPBACK = '127.0.0.1';
 
@@ -13,14 +15,16 @@ function fail(message: string): never {
   process.exit(2);
 }
 
+// A repeated option takes its last value, so `npm start -- --port 9000` overrides a default.
 const { values } = parseArgs({
   options: {
-    port: { type: 'string', default: '8100' },
+    port: { type: 'string', default: String(DEFAULT_PORT) },
     db: { type: 'string', default: 'sandbox/data/orlune.sqlite' },
     host: { type: 'string', default: LOOPBACK },
     'allow-remote': { type: 'boolean', default: false },
     control: { type: 'boolean', default: false },
     www: { type: 'string', default: 'www' },
+    log: { type: 'string', default: 'short' },
     quiet: { type: 'boolean', default: false },
     origin: { type: 'string' },
     'demo-password': { type: 'string' },
@@ -28,8 +32,9 @@ const { values } = parseArgs({
 });
 
 const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535)
+if (!/^\d+$/.test(values.port!) || port > 65535)
   fail(`--port must be a port number, got "${values.port}"`);
+if (!isLogFormat(values.log!)) fail(`--log must be one of ${LOG_FORMATS.join(', ')}`);
 if (values.host !== LOOPBACK && !values['allow-remote']) {
   fail(
     `refusing to listen on ${values.host}: the sandbox listens on ${LOOPBACK} only, unless --allow-remote is given`,
@@ -38,11 +43,11 @@ if (values.host !== LOOPBACK && !values['allow-remote']) {
 
 if (values.db !== ':memory:') mkdirSync(dirname(values.db!), { recursive: true });
 
-const { app, ctx } = await buildServer({
+const { app, ctx } = await buildServer(SANDBOX_FEATURES, {
   db: values.db!,
   control: values.control!,
   wwwDir: values.www,
-  logger: !values.quiet,
+  log: values.quiet ? 'quiet' : values.log,
   origin: values.origin,
   demoPassword: values['demo-password'] ?? process.env.ORLUNE_DEMO_PASSWORD,
 });
@@ -57,9 +62,14 @@ const stun = await startStunResponder({ host: listening.address, port: listening
     return undefined;
   },
 );
-console.log(`Orlune sandbox listening on ${address}`);
-if (stun) ctx.startupLines.push(`STUN responder on udp ${listening.address}:${stun.port}`);
-for (const line of ctx.startupLines) console.log(line);
+const report = startupReport({
+  address,
+  port: listening.port,
+  stun: stun ? `${listening.address}:${stun.port}` : undefined,
+  control: values.control!,
+  demoAccount: ctx.demoAccount,
+});
+for (const line of report) console.log(line);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -3,13 +3,13 @@ import assert from 'node:assert/strict';
 import { buildServer } from '../src/server.js';
 import { readBook } from '../src/contacts/book.js';
 import { generatedBook, seedBook } from '../src/contacts/seed.js';
-import '../src/features.js';
+import { SANDBOX_FEATURES } from '../src/features.js';
 
 type Queried = { displayName: string | null; phoneNumbers: string[] };
 
 describe('device address book', async () => {
-  const { app } = await buildServer({ db: ':memory:', control: true });
-  const plain = await buildServer({ db: ':memory:', control: false });
+  const { app } = await buildServer(SANDBOX_FEATURES, { db: ':memory:', control: true });
+  const plain = await buildServer(SANDBOX_FEATURES, { db: ':memory:', control: false });
   after(async () => {
     await app.close();
     await plain.app.close();

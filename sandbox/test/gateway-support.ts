@@ -6,7 +6,7 @@ import { FakeAccounts } from '../src/gateway/fake-accounts.js';
 import type { VoiceGateway } from '../src/gateway/gateway.js';
 import type { MediaFactory } from '../src/gateway/media/peer.js';
 import { SipTestClient } from '../src/gateway/sip-client.js';
-import type { SandboxContext } from '../src/server.js';
+import type { SandboxContext } from '../src/feature.js';
 import assert from 'node:assert/strict';
 import { getHeader } from '../src/gateway/sip/message.js';
 import { SIP_DOMAIN } from '../src/gateway/sip/build.js';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer, type SandboxContext, type SandboxOptions } from '../src/server.js';
-import '../src/features.js';
+import { buildServer } from '../src/server.js';
+import { SANDBOX_FEATURES } from '../src/features.js';
+import type { SandboxContext, SandboxOptions } from '../src/feature.js';
 
 export const API = '/api-v2/index.php/';
 export const DEMO_PASSWORD = 'demo-pass-for-tests';
@@ -11,7 +12,12 @@ export interface Sandbox {
 }
 
 export async function startSandbox(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
-  return buildServer({ db: ':memory:', control: false, demoPassword: DEMO_PASSWORD, ...options });
+  return buildServer(SANDBOX_FEATURES, {
+    db: ':memory:',
+    control: false,
+    demoPassword: DEMO_PASSWORD,
+    ...options,
+  });
 }
 
 export interface Credential {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, addFeatures } from '../src/server.js';
+import { buildServer } from '../src/server.js';
 import { pushFeature } from '../src/push/routes.js';
 import type { PushMessage } from '../src/push/hub.js';
 
@@ -14,7 +14,7 @@ process.env['ORLUNE_RELEASE_SIGNING_KEY'] = join(keyDir, 'key.pem');
 
 // Accounts as the service would have them: e-mail → registered tokens.
 const registered = new Map<string, string[]>();
-addFeatures(pushFeature({ tokensOf: (email) => registered.get(email) ?? [] }));
+const features = [pushFeature({ tokensOf: (email) => registered.get(email) ?? [] })];
 
 /** An app's socket that collects what the sandbox sends it. */
 async function openApp(base: string, installation: string) {
@@ -35,7 +35,7 @@ describe('push service stand-in', async () => {
   let app: FastifyInstance;
   let base: string;
   before(async () => {
-    ({ app } = await buildServer({ db: ':memory:', control: true }));
+    ({ app } = await buildServer(features, { db: ':memory:', control: true }));
     base = await app.listen({ port: 0, host: '127.0.0.1' });
   });
   after(async () => {
@@ -131,7 +131,7 @@ describe('push service stand-in', async () => {
 });
 
 describe('push control routes without --control', async () => {
-  const { app } = await buildServer({ db: ':memory:', control: false });
+  const { app } = await buildServer(features, { db: ':memory:', control: false });
   after(() => app.close());
 
   it('are absent, while the app-facing routes work', async () => {

@@ -11,7 +11,7 @@ const keyFile = join(dir, 'key.pem');
 process.env['ORLUNE_RELEASE_SIGNING_KEY'] = keyFile;
 
 const { buildServer } = await import('../src/server.js');
-await import('../src/features.js');
+const { SANDBOX_FEATURES } = await import('../src/features.js');
 const { loadOrCreateSigningKey, publicKeyBase64 } = await import('../src/releases/signing-key.js');
 
 /** Verifies as the app does: WebCrypto, ECDSA P-256 with SHA-256, key as base64 SPKI. */
@@ -35,7 +35,7 @@ describe('release server', async () => {
   let app: FastifyInstance;
   let publicKey: string;
   before(async () => {
-    ({ app } = await buildServer({ db: ':memory:', control: true }));
+    ({ app } = await buildServer(SANDBOX_FEATURES, { db: ':memory:', control: true }));
     publicKey = publicKeyBase64(loadOrCreateSigningKey(keyFile));
   });
   after(async () => {
@@ -105,7 +105,7 @@ describe('release server', async () => {
 });
 
 describe('release server without --control', async () => {
-  const { app } = await buildServer({ db: ':memory:', control: false });
+  const { app } = await buildServer(SANDBOX_FEATURES, { db: ':memory:', control: false });
   after(() => app.close());
 
   it('serves the manifest but has no publishing route', async () => {

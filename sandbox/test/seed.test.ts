@@ -21,11 +21,10 @@ describe('demo account seed', () => {
       assert.equal(demo.user.user_balance, '23.45');
       assert.equal(demo.endpoint.outbound.outbound.play_balance, 'Y');
       assert.equal(demo.endpoint.outbound.outbound.play_minutes, 'Y');
-      assert.ok(
-        first.ctx.startupLines.some(
-          (l) => l.includes('demo@orlune.test') && l.includes('first-start'),
-        ),
-      );
+      assert.deepEqual(first.ctx.demoAccount, {
+        email: 'demo@orlune.test',
+        password: 'first-start',
+      });
       await first.app.close();
 
       const second = await startSandbox({ db, demoPassword: 'second-start' });
@@ -52,8 +51,7 @@ describe('demo account seed', () => {
     const passwords = [];
     for (let i = 0; i < 2; i++) {
       const s = await startSandbox({ demoPassword: undefined });
-      const line = s.ctx.startupLines.find((l) => l.startsWith('Demo account'))!;
-      const password = /password: (\S+)/.exec(line)![1];
+      const { password } = s.ctx.demoAccount!;
       assert.ok(password.length >= 12);
       assert.equal((await login(s.app, password)).error, false);
       passwords.push(password);

@@ -1,10 +1,10 @@
 import { describe, it, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildServer } from '../src/server.js';
-import '../src/features.js';
+import { SANDBOX_FEATURES } from '../src/features.js';
 
 describe('sandbox server', async () => {
-  const { app } = await buildServer({ db: ':memory:', control: false });
+  const { app } = await buildServer(SANDBOX_FEATURES, { db: ':memory:', control: false });
   after(() => app.close());
 
   it('answers the health check', async () => {

@@ -1,7 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
-import { API, call, register, startSandbox, type Sandbox } from './helpers.js';
+import { API, register, startSandbox, type Sandbox } from './helpers.js';
 
 describe('the service site pages', async () => {
   let sandbox: Sandbox;
@@ -54,46 +53,6 @@ describe('mistyped add-funds addresses', () => {
         assert.equal(res.statusCode, 404, path);
         assert.ok(!res.body.includes(key) && !res.body.includes(pwd), res.body);
         assert.match(res.json().error_message, /^Not found: GET \/api-v2\/index\.php\/rnpaypal\//i);
-      }
-    } finally {
-      await sandbox.app.close();
-    }
-  });
-});
-
-describe('logging', () => {
-  it('writes no password, API key, token or body into the log', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const sandbox = await startSandbox({ logger: true, logStream });
-    try {
-      const s = await register(sandbox.app, { user_password: 'Pa55word-never-logged' });
-      await call(sandbox.app, 'cms/login', {
-        body: { username: s.user.user_email, password: 'Pa55word-never-logged' },
-      });
-      await call(sandbox.app, 'pushnotifications/register', {
-        auth: s.user,
-        body: { token: 'push-token-never-logged' },
-      });
-      await sandbox.app.inject({
-        url: `${API}rnpaypal/step1/${s.user.user_api_key}/${s.user.user_api_pwd}`,
-      });
-      await call(sandbox.app, 'ionic/callcdr', { auth: s.user, body: { page: 'x' } });
-      const log = lines.join('');
-      assert.ok(log.includes('rnpaypal/step1/***'), 'the request line is still logged');
-      for (const secret of [
-        'Pa55word-never-logged',
-        'push-token-never-logged',
-        s.user.user_api_key,
-        s.user.user_api_pwd,
-        Buffer.from(`${s.user.user_api_key}:${s.user.user_api_pwd}`).toString('base64'),
-      ]) {
-        assert.ok(!log.includes(secret), 'leaked ' + secret.slice(0, 6));
       }
     } finally {
       await sandbox.app.close();

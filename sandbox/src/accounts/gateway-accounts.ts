@@ -6,7 +6,7 @@ import type {
   GatewayEndpoint,
 } from '../gateway/accounts-port.js';
 import { sql } from '../sql.js';
-import { serviceTime } from '../schema.js';
+import { serviceTime } from '../service-time.js';
 import { fromUnits, moneyText, toUnits } from '../api/money.js';
 import { isDialledNumber, rateOf } from '../reference/rates.js';
 import { insertCall } from '../calls/store.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { API, forbidden, refusal } from '../api/errors.js';
 import { amount, bodyOf, parseWhole, text } from '../api/fields.js';
-import { requireAccount } from '../api/http.js';
+import { requireAccount } from './credential.js';
 import { toUnits } from '../api/money.js';
 import { sql } from '../sql.js';
 import { isTimeZone } from '../reference/countries.js';

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { sql } from '../sql.js';
-import { serviceTime } from '../schema.js';
+import { serviceTime } from '../service-time.js';
 import { fromUnits, moneyText } from '../api/money.js';
 import { newApiKey, newApiPassword, newEndpointPassword, newEndpointUsername } from './secrets.js';
 

@@ -1,8 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db.js';
-import { ApiError, envelope, unauthorised } from './errors.js';
-import { sql } from '../sql.js';
-import { sameSecret } from '../accounts/secrets.js';
+import { ApiError, envelope } from './errors.js';
 import { configuredOrigin, ownOriginFor } from './site-guards.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -109,30 +106,6 @@ export function basicCredential(req: FastifyRequest): { key: string; pwd: string
   const colon = decoded.indexOf(':');
   if (colon < 0) return undefined;
   return { key: decoded.slice(0, colon), pwd: decoded.slice(colon + 1) };
-}
-
-export interface Account {
-  user_id: number;
-  /** Ten-thousandths of a dollar. */
-  balance: number;
-}
-
-/**
- * The account named by the request's Basic credential (API key and API password). Reads only what
- * most requests need: this runs on every one of them.
- */
-export function requireAccount(db: Db, req: FastifyRequest): Account {
-  const credential = basicCredential(req);
-  if (!credential) throw unauthorised('Missing credential: please sign in again');
-  const row = credential.key
-    ? (sql(db, 'SELECT user_id, balance, api_pwd FROM users WHERE api_key = ?').get(
-        credential.key,
-      ) as (Account & { api_pwd: string }) | undefined)
-    : undefined;
-  if (!row || !sameSecret(credential.pwd, row.api_pwd)) {
-    throw unauthorised('Wrong API key or password: please sign in again');
-  }
-  return { user_id: row.user_id, balance: row.balance };
 }
 
 /** Addresses the sandbox hands out (recordings) are built on this origin. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { API } from '../api/errors.js';
 import { parseAmount } from '../api/fields.js';
 import { FORM_ROUTE } from '../api/http.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { API, badRequest, forbidden, refusal } from '../api/errors.js';
 import { amount, bodyOf, parseAmount, parseWhole, text } from '../api/fields.js';
-import { requireAccount } from '../api/http.js';
+import { requireAccount } from '../accounts/credential.js';
 import { fromUnits, moneyText, toUnits } from '../api/money.js';
 import { userById } from '../accounts/store.js';
 import { billingPage, billingRecord, recordPayment } from './store.js';

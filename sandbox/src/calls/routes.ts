@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { API, badRequest, forbidden, refusal } from '../api/errors.js';
 import { bodyOf, parseWhole, text, wholeNumber, type Body } from '../api/fields.js';
-import { originOf, requireAccount } from '../api/http.js';
+import { originOf } from '../api/http.js';
+import { requireAccount } from '../accounts/credential.js';
 import { sql } from '../sql.js';
 import { countryByCode } from '../reference/countries.js';
 import { endpointOf, endpointRecord } from '../accounts/store.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { controlOnly } from '../control/routes.js';
 import { AddressBook, readBook } from './book.js';
 import { seedBook } from './seed.js';

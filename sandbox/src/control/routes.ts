@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { badRequest, notFound } from '../api/errors.js';
 import { amount, bodyOf, text, wholeNumber } from '../api/fields.js';
 import { toUnits } from '../api/money.js';

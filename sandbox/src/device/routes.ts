@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { API, forbidden } from '../api/errors.js';
 import { bodyOf, parseWhole, text } from '../api/fields.js';
-import { requireAccount } from '../api/http.js';
-import { serviceTime } from '../schema.js';
+import { requireAccount } from '../accounts/credential.js';
+import { serviceTime } from '../service-time.js';
 import { sql } from '../sql.js';
 import { endpointOf } from '../accounts/store.js';
 

@@ -1,7 +1,7 @@
 // The gateway on its own, over in-memory accounts, with the control API: for the browser tests
 // and for trying the SDK by hand (`node --import tsx sandbox/src/gateway/dev-server.ts`).
 import { parseArgs } from 'node:util';
-import { buildServer, addFeatures } from '../server.js';
+import { buildServer } from '../server.js';
 import { voiceGatewayFeature } from './feature.js';
 import { FakeAccounts } from './fake-accounts.js';
 import type { VoiceGateway } from './gateway.js';
@@ -55,34 +55,36 @@ const { values } = parseArgs({
 
 const accounts = devAccounts(Number(values['bench-users']));
 let gateway: VoiceGateway | undefined;
-addFeatures(
-  voiceGatewayFeature(
-    () => accounts,
-    {
-      answerDelayMs: Number(values['answer-delay']),
-      mediaWorkers: values['media-workers'] ? Number(values['media-workers']) : undefined,
+const { app } = await buildServer(
+  [
+    voiceGatewayFeature(
+      () => accounts,
+      {
+        answerDelayMs: Number(values['answer-delay']),
+        mediaWorkers: values['media-workers'] ? Number(values['media-workers']) : undefined,
+      },
+      (ready) => (gateway = ready),
+    ),
+    (app) => {
+      // What the call records and balances became, for the tests to check.
+      app.get('/sandbox/gateway/dev/accounts', async () => ({
+        balances: Object.fromEntries(accounts.balances),
+        records: accounts.records.map(({ recordingMp3, ...rest }) => ({
+          ...rest,
+          recordingBytes: recordingMp3?.length ?? 0,
+        })),
+      }));
+      // Every thread's heap and the process's RSS; after a full collection in each thread (with
+      // --expose-gc) unless `?collect=false`.
+      app.get<{ Querystring: { collect?: string } }>('/sandbox/gateway/dev/memory', async (req) => {
+        const collect = req.query.collect !== 'false';
+        const workers = (await gateway?.mediaMemory(collect)) ?? [];
+        return { main: threadMemory(collect), workers, process: processMemory() };
+      });
     },
-    (ready) => (gateway = ready),
-  ),
-  (app) => {
-    // What the call records and balances became, for the tests to check.
-    app.get('/sandbox/gateway/dev/accounts', async () => ({
-      balances: Object.fromEntries(accounts.balances),
-      records: accounts.records.map(({ recordingMp3, ...rest }) => ({
-        ...rest,
-        recordingBytes: recordingMp3?.length ?? 0,
-      })),
-    }));
-    // Every thread's heap and the process's RSS; after a full collection in each thread (with
-    // --expose-gc) unless `?collect=false`.
-    app.get<{ Querystring: { collect?: string } }>('/sandbox/gateway/dev/memory', async (req) => {
-      const collect = req.query.collect !== 'false';
-      const workers = (await gateway?.mediaMemory(collect)) ?? [];
-      return { main: threadMemory(collect), workers, process: processMemory() };
-    });
-  },
+  ],
+  { db: ':memory:', control: true, log: values.quiet ? 'quiet' : 'json' },
 );
-const { app } = await buildServer({ db: ':memory:', control: true, logger: !values.quiet });
 const address = await app.listen({ port: Number(values.port), host: '127.0.0.1' });
 console.log(`Voice gateway dev server listening on ${address}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

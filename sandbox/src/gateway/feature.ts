@@ -7,7 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext, SandboxFeature } from '../server.js';
+import type { SandboxContext, SandboxFeature } from '../feature.js';
 import type { GatewayAccounts } from './accounts-port.js';
 import { VoiceGateway, type GatewayOptions } from './gateway.js';
 import { callView } from './calls.js';
@@ -32,7 +32,7 @@ export function voiceGatewayFeature(
     const gateway = new VoiceGateway({
       ...options,
       accounts: makeAccounts(ctx),
-      log: options.log ?? (ctx.options.logger ? (line) => app.log.info(line) : undefined),
+      log: options.log ?? (ctx.options.log === 'json' ? (line) => app.log.info(line) : undefined),
     });
     const wss = new WebSocketServer({
       noServer: true,

@@ -1,9 +1,13 @@
 // The voice gateway: what the provider's servers do for the voice SDK, over SIP on WebSockets.
+// It owns the sockets, registrations and calls; the handlers for each request see it only as a
+// CallContext.
 import type { WebSocket } from 'ws';
 import type { GatewayAccounts } from './accounts-port.js';
+import type { CallContext } from './call-context.js';
 import { SipConnection, take, DEFAULT_LIMITS, type ConnectionLimits } from './connection.js';
 import { Registrar } from './registrar.js';
-import { billedSeconds, CallBook, callView, type Call, type EndReason } from './calls.js';
+import { CallBook, callView, type Call, type EndReason } from './calls.js';
+import { recordCall } from './call-record.js';
 import { NonceBook } from './sip/digest.js';
 import {
   describe,
@@ -13,13 +17,10 @@ import {
   type SipRequest,
 } from './sip/message.js';
 import { makeResponse, topBranch, type ResponseExtras } from './sip/build.js';
-import { parseNameAddr, parseUri } from './sip/values.js';
-import { handleRegister } from './register.js';
-import { handleOutgoingInvite, handleInfo } from './outgoing.js';
+import { dispatch } from './requests.js';
 import { placeIncoming, type IncomingRequest } from './incoming.js';
 import type { MediaFactory, MediaFault } from './media/peer.js';
 import { createMediaPool, type MediaPool, type WorkerMemory } from './media/pool.js';
-import { encodeMp3 } from '../media/mp3.js';
 
 export interface GatewayOptions {
   accounts: GatewayAccounts;
@@ -34,7 +35,7 @@ export interface GatewayOptions {
   mediaWorkers?: number;
 }
 
-export class VoiceGateway {
+export class VoiceGateway implements CallContext {
   readonly accounts: GatewayAccounts;
   private readonly ownMedia?: MediaFactory;
   private readonly mediaWorkers?: number;
@@ -133,7 +134,14 @@ export class VoiceGateway {
       const handler = branch ? connection.pending.get(branch) : undefined;
       return this.guard(connection, () => handler?.(message));
     }
-    this.guard(connection, () => this.dispatch(connection, message), message);
+    this.guard(
+      connection,
+      () => {
+        const handling = dispatch(this, connection, message);
+        handling?.catch((err: unknown) => this.failed(connection, message, err));
+      },
+      message,
+    );
   }
 
   reply(connection: SipConnection, request: SipRequest, status: number, extras?: ResponseExtras) {
@@ -144,30 +152,7 @@ export class VoiceGateway {
   settle(call: Call, reason: EndReason): void {
     if (!this.calls.finish(call, reason, new Date())) return;
     this.log(`call ${call.id} ${call.direction} ended: ${reason}`);
-    void this.record(call);
-  }
-
-  private async record(call: Call): Promise<void> {
-    try {
-      const billed = billedSeconds(call.answeredAt, call.endedAt!);
-      const wanted = call.direction === 'OUT' && billed > 0;
-      const samples = wanted ? await call.media?.recording().catch(() => undefined) : undefined;
-      call.media?.close();
-      this.accounts.recordCall({
-        userId: call.endpoint.userId,
-        direction: call.direction,
-        from: call.from,
-        to: call.to,
-        fromCountry: call.direction === 'OUT' ? call.endpoint.country : '',
-        toCountry: call.toCountry,
-        startedAt: call.startedAt,
-        billedSeconds: billed,
-        ratePerMinute: call.ratePerMinute,
-        recordingMp3: samples?.length ? encodeMp3(samples, 8000) : undefined,
-      });
-    } catch (err) {
-      this.log(`call ${call.id} record failed: ${(err as Error).message}`);
-    }
+    void recordCall(this.accounts, call, this.log);
   }
 
   placeIncoming(request: IncomingRequest) {
@@ -223,84 +208,10 @@ export class VoiceGateway {
     await this.pool?.close();
   }
 
-  private dispatch(connection: SipConnection, request: SipRequest): void {
-    switch (request.method) {
-      case 'REGISTER':
-        return handleRegister(this, connection, request);
-      case 'MESSAGE':
-        return this.handleMessage(connection, request);
-      case 'OPTIONS':
-        // The SDK's keep-alive takes 404 as "alive"; a 200 makes it reconnect.
-        return this.reply(connection, request, this.toAdmin(request) ? 404 : 200, {
-          headers: [{ name: 'Allow', value: 'INVITE, ACK, CANCEL, BYE, INFO, OPTIONS, MESSAGE' }],
-        });
-      case 'INVITE':
-        return this.handleInvite(connection, request);
-      case 'ACK':
-        return; // nothing to do: media and billing start with the 200
-      case 'BYE':
-        return this.handleBye(connection, request);
-      case 'CANCEL':
-        return this.handleCancel(connection, request);
-      case 'INFO':
-        return handleInfo(this, connection, request);
-      default:
-        return this.reply(connection, request, 501);
-    }
-  }
-
-  private handleMessage(connection: SipConnection, request: SipRequest): void {
-    if (this.toAdmin(request) && request.body.trim() === 'ipAddress') {
-      return this.reply(connection, request, 200, {
-        headers: [{ name: 'Content-Type', value: 'text/plain' }],
-        body: connection.remoteAddress,
-      });
-    }
-    this.reply(connection, request, 404);
-  }
-
-  private handleInvite(connection: SipConnection, request: SipRequest): void {
-    const hasTag = parseNameAddr(getHeader(request, 'to')!).params.has('tag');
-    if (!hasTag) {
-      handleOutgoingInvite(this, connection, request).catch((err: unknown) =>
-        this.failed(connection, request, err),
-      );
-      return;
-    }
-    // A re-INVITE (the SDK sends one after a network change): keep the session as it is.
-    const call = this.ownCall(connection, request);
-    if (!call || call.state !== 'answered') return this.reply(connection, request, 481);
-    this.reply(connection, request, 488);
-  }
-
-  private handleBye(connection: SipConnection, request: SipRequest): void {
-    const call = this.ownCall(connection, request);
-    if (!call) return this.reply(connection, request, 481);
-    this.reply(connection, request, 200);
-    this.settle(call, call.direction === 'OUT' ? 'caller-hangup' : 'callee-hangup');
-  }
-
-  private handleCancel(connection: SipConnection, request: SipRequest): void {
-    const call = this.ownCall(connection, request);
-    if (!call || !call.cancel || call.state === 'answered') {
-      return this.reply(connection, request, 481);
-    }
-    this.reply(connection, request, 200);
-    call.cancel?.();
-  }
-
   /** The call a request belongs to, only when it came over the socket that owns the call. */
   ownCall(connection: SipConnection, request: SipRequest): Call | undefined {
     const call = this.calls.bySipCallId(getHeader(request, 'call-id')!);
     return call && call.connection === connection ? call : undefined;
-  }
-
-  private toAdmin(request: SipRequest): boolean {
-    try {
-      return parseUri(request.uri).user === 'admin';
-    } catch {
-      return false;
-    }
   }
 
   private guard(connection: SipConnection, work: () => void, request?: SipRequest): void {

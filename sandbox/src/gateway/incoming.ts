@@ -1,6 +1,6 @@
 // Calls to a registered endpoint, placed from the control API: the gateway is the caller.
 import { randomUUID } from 'node:crypto';
-import type { VoiceGateway } from './gateway.js';
+import type { CallContext } from './call-context.js';
 import type { Call, EndReason } from './calls.js';
 import { getHeader, parseCSeq, type SipResponse } from './sip/message.js';
 import {
@@ -50,7 +50,7 @@ export function callerNumber(from: string): string {
   }
 }
 
-export function placeIncoming(gw: VoiceGateway, request: IncomingRequest): PlaceResult {
+export function placeIncoming(gw: CallContext, request: IncomingRequest): PlaceResult {
   if (request.from !== '' && !isCallingNumber(request.from)) {
     return {
       ok: false,

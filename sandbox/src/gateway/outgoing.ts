@@ -1,7 +1,7 @@
 // Calls the SDK places: authorise, ring, answer with the media peer, keep headers and tones.
 import { randomUUID } from 'node:crypto';
 import type { SipConnection } from './connection.js';
-import type { VoiceGateway } from './gateway.js';
+import type { CallContext } from './call-context.js';
 import type { Call } from './calls.js';
 import { dtmfSignal, reasonHeader, sipStatusFor, timeLimitMs } from './calls.js';
 import { getHeader, type SipHeader, type SipRequest } from './sip/message.js';
@@ -18,7 +18,7 @@ export function extraHeaders(headers: SipHeader[]): Record<string, string> {
 }
 
 export async function handleOutgoingInvite(
-  gw: VoiceGateway,
+  gw: CallContext,
   connection: SipConnection,
   invite: SipRequest,
 ): Promise<void> {
@@ -133,7 +133,7 @@ function delay(ms: number, call: Call): Promise<void> {
 let byeSeq = 1;
 
 function sendBye(
-  gw: VoiceGateway,
+  gw: CallContext,
   call: Call,
   invite: SipRequest,
   toTag: string,
@@ -153,7 +153,7 @@ function sendBye(
   );
 }
 
-export function handleInfo(gw: VoiceGateway, connection: SipConnection, request: SipRequest) {
+export function handleInfo(gw: CallContext, connection: SipConnection, request: SipRequest) {
   const call = gw.ownCall(connection, request);
   if (!call || call.state === 'ended') return gw.reply(connection, request, 481);
   const type = (getHeader(request, 'content-type') ?? '').toLowerCase();

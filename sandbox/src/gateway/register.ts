@@ -1,6 +1,6 @@
 // REGISTER: digest challenge, then the binding of the endpoint to this socket.
 import type { SipConnection } from './connection.js';
-import type { VoiceGateway } from './gateway.js';
+import type { CallContext } from './call-context.js';
 import { getHeader, getHeaders, type SipRequest } from './sip/message.js';
 import { SIP_DOMAIN } from './sip/build.js';
 import { challengeHeader, credentialsFrom } from './sip/digest.js';
@@ -14,7 +14,7 @@ export function contactWithExpiry(contact: string, seconds: number): string {
   return contact.replace(/;\s*expires=[^;]*/i, '') + ';expires=' + seconds;
 }
 
-export function handleRegister(gw: VoiceGateway, connection: SipConnection, request: SipRequest) {
+export function handleRegister(gw: CallContext, connection: SipConnection, request: SipRequest) {
   const challenge = (stale = false) =>
     gw.reply(connection, request, 401, {
       toTag: 'reg',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { sendPage } from './html.js';
 import { FORM_ROUTE } from '../api/http.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { badRequest, notFound } from '../api/errors.js';
 import { bodyOf, parseAmount, text } from '../api/fields.js';
 import { FORM_ROUTE } from '../api/http.js';

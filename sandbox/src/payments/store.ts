@@ -1,31 +1,7 @@
 import type { Db } from '../db.js';
-import { addMigrations } from '../db.js';
-import { serviceTime } from '../schema.js';
+import { serviceTime } from '../service-time.js';
 import { randomToken } from '../accounts/secrets.js';
 import { sql } from '../sql.js';
-
-addMigrations({
-  id: '101-payment-sheets',
-  up: (db) =>
-    db.exec(`
-      CREATE TABLE payment_sheets (
-        payment_id TEXT PRIMARY KEY,
-        amount TEXT NOT NULL,
-        currency TEXT NOT NULL,
-        description TEXT NOT NULL,
-        intent TEXT NOT NULL,
-        state TEXT NOT NULL CHECK (state IN ('pending', 'approved', 'cancelled')),
-        created_at TEXT NOT NULL,
-        decided_at TEXT
-      );
-    `),
-});
-
-// The account a payment is made for, as the provider's `custom` member carries it.
-addMigrations({
-  id: '102-payment-sheet-account',
-  up: (db) => db.exec(`ALTER TABLE payment_sheets ADD COLUMN custom TEXT NOT NULL DEFAULT ''`),
-});
 
 export type SheetState = 'pending' | 'approved' | 'cancelled';
 

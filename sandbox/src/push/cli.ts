@@ -1,6 +1,7 @@
 // npm run sandbox:push -- --to <email> --title <text> --body <text> [--tapped]
 // npm run sandbox:push -- --rotate --to <email>
-// Instead of --to: --topic all, or --token / --installation for one device.
+// Instead of --to: --topic all, or --token / --installation for one device. A sandbox started on
+// another port: add --port N (or --url <address>).
 import { parseArgs } from 'node:util';
 import { control, exitWith, sandboxUrl } from './control-client.js';
 
@@ -15,6 +16,7 @@ const { values } = parseArgs({
     tapped: { type: 'boolean', default: false },
     rotate: { type: 'boolean', default: false },
     url: { type: 'string' },
+    port: { type: 'string' },
   },
 });
 
@@ -24,9 +26,8 @@ const target = {
   token: values.token,
   installation: values.installation,
 };
-const base = sandboxUrl(values.url);
-
 try {
+  const base = sandboxUrl(values.url, values.port);
   if (values.rotate) {
     const r = await control<{ rotated: number; told: number }>(
       base,

@@ -3,8 +3,15 @@
 
 export const DEFAULT_SANDBOX_URL = 'http://127.0.0.1:8100';
 
-export function sandboxUrl(given: string | undefined): string {
-  return given || process.env['ORLUNE_SANDBOX_URL'] || DEFAULT_SANDBOX_URL;
+/**
+ * The sandbox to talk to: the address given, else the loopback address on the port given (as the
+ * sandbox was started with `--port N`), else ORLUNE_SANDBOX_URL, else the default address.
+ */
+export function sandboxUrl(given: string | undefined, port?: string): string {
+  if (port !== undefined && !/^\d{1,5}$/.test(port))
+    throw new Error('--port must be a port number');
+  const onPort = port ? `http://127.0.0.1:${port}` : undefined;
+  return given || onPort || process.env['ORLUNE_SANDBOX_URL'] || DEFAULT_SANDBOX_URL;
 }
 
 export async function control<T>(
@@ -21,11 +28,13 @@ export async function control<T>(
       body: body ? JSON.stringify(body) : undefined,
     });
   } catch {
-    throw new Error(`no sandbox answers at ${base} (start one with: npm run sandbox -- --control)`);
+    throw new Error(`no sandbox answers at ${base} (start one with: npm start -- --control)`);
   }
   const reply = (await res.json().catch(() => ({}))) as T & { error_message?: string };
   if (res.status === 404) {
-    throw new Error(`the sandbox at ${base} has no control API: start it with --control`);
+    throw new Error(
+      `the sandbox at ${base} has no control API: start it with npm start -- --control`,
+    );
   }
   if (!res.ok) throw new Error(reply.error_message ?? `the sandbox answered ${res.status}`);
   return reply;

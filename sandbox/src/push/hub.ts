@@ -1,23 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { addMigrations, type Db } from '../db.js';
+import type { Db } from '../db.js';
 import type { PushRecipients } from './recipients.js';
 
 // Stands in for the push service: each app installation gets a token, may subscribe to topics and
 // keeps a socket open over which notifications and token changes reach it.
-addMigrations({
-  id: 'push-001-installations',
-  up: (db) =>
-    db.exec(`
-      CREATE TABLE push_installations (
-        installation TEXT PRIMARY KEY,
-        token TEXT NOT NULL UNIQUE,
-        topics TEXT NOT NULL DEFAULT '[]',
-        created_at TEXT NOT NULL
-      );
-    `),
-});
-
 export const INSTALLATION_ID = /^[A-Za-z0-9-]{8,64}$/;
 
 /** Who a notification or a token rotation is for; exactly one member is given. */

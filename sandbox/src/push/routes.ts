@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { WebSocketServer } from 'ws';
-import type { SandboxFeature } from '../server.js';
+import type { SandboxFeature } from '../feature.js';
 import { configuredOrigin, FORBIDDEN_UPGRADE, fromOwnOrigin } from '../api/site-guards.js';
 import { INSTALLATION_ID, PushHub, type PushTarget } from './hub.js';
 import { databaseRecipients, type PushRecipients } from './recipients.js';

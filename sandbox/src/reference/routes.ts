@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxContext } from '../server.js';
+import type { SandboxContext } from '../feature.js';
 import { API, refusal } from '../api/errors.js';
-import { requireAccount } from '../api/http.js';
+import { requireAccount } from '../accounts/credential.js';
 import { fromUnits, moneyText } from '../api/money.js';
 import { MISC_REPLY } from './countries.js';
 import { flagPng } from './flags.js';

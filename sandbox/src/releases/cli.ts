@@ -1,6 +1,7 @@
 // npm run sandbox:release -- --version 2.0.1 --description "What changed" [--tampered]
 // npm run sandbox:release -- --clear
-// Talks to a running sandbox's control API; the sandbox signs with its own key.
+// Talks to a running sandbox's control API (--port N or --url <address> when it is not on the
+// default one); the sandbox signs with its own key.
 import { parseArgs } from 'node:util';
 import { control, exitWith, sandboxUrl } from '../push/control-client.js';
 
@@ -11,11 +12,11 @@ const { values } = parseArgs({
     tampered: { type: 'boolean', default: false },
     clear: { type: 'boolean', default: false },
     url: { type: 'string' },
+    port: { type: 'string' },
   },
 });
-const base = sandboxUrl(values.url);
-
 try {
+  const base = sandboxUrl(values.url, values.port);
   if (values.clear) {
     await control(base, 'DELETE', '/sandbox/releases');
     console.log('all releases withdrawn');

@@ -1,21 +1,5 @@
 import { createHash, sign, type KeyObject } from 'node:crypto';
-import { addMigrations, type Db } from '../db.js';
-
-addMigrations({
-  id: 'releases-001',
-  up: (db) =>
-    db.exec(`
-      CREATE TABLE releases (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        version TEXT NOT NULL,
-        description TEXT NOT NULL,
-        bundle BLOB NOT NULL,
-        sha256 TEXT NOT NULL,
-        signature TEXT NOT NULL,
-        published_at TEXT NOT NULL
-      );
-    `),
-});
+import type { Db } from '../db.js';
 
 /** What the app fetches first: the newest release, or null when none was published. */
 export interface Manifest {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxFeature } from '../server.js';
+import type { SandboxFeature } from '../feature.js';
 import { loadOrCreateSigningKey, signingKeyFile } from './signing-key.js';
 import { ReleaseStore, VERSION } from './releases.js';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { sql } from '../sql.js';
-import { serviceTime } from '../schema.js';
+import { serviceTime } from '../service-time.js';
 import { toUnits } from '../api/money.js';
 import { encodeMp3, tone } from '../media/mp3.js';
 import { hashPassword, randomToken } from '../accounts/secrets.js';
