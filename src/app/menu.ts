@@ -1,5 +1,5 @@
-import type { InAppBrowserOptions } from '../platform/in-app-browser';
-import { API_BASE_PATH } from '../providers/user/service-settings';
+import type { InAppBrowserOptions } from '../platform/in-app-browser/in-app-browser';
+import { API_BASE_PATH } from '../providers/service/service-settings';
 
 /** Keys `openPage` takes, with the screen each opens on top of the root navigation. */
 export const MENU_ENTRIES = [

@@ -2,14 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { insideNativeShell, pickRunMode, RUN_MODE, type RunMode } from './run-mode';
 import { platformProviders } from './platform-providers';
-import { APP_LIFECYCLE, BrowserLifecycle, CapacitorLifecycle } from './app-lifecycle';
-import { CordovaInAppBrowser, IN_APP_BROWSER, WindowInAppBrowser } from './in-app-browser';
-import { CapacitorSystemBrowser, SYSTEM_BROWSER, WindowSystemBrowser } from './system-browser';
-import { CapacitorDeviceInfo, DEVICE_INFO } from './device-info';
-import { LazyLiveUpdate, LIVE_UPDATE, WebLiveUpdate } from './live-update';
-import { CapgoLiveUpdate } from './live-update-adapters';
-import { SandboxLiveUpdate } from './live-update-sandbox';
-import { FirebasePush, NoPush, PUSH, SandboxPush } from './push';
+import { APP_LIFECYCLE, BrowserLifecycle, CapacitorLifecycle } from './app-lifecycle/app-lifecycle';
+import { CordovaInAppBrowser, IN_APP_BROWSER, WindowInAppBrowser } from './in-app-browser/in-app-browser';
+import { CapacitorSystemBrowser, SYSTEM_BROWSER, WindowSystemBrowser } from './system-browser/system-browser';
+import { CapacitorDeviceInfo, DEVICE_INFO } from './device-info/device-info';
+import { LazyLiveUpdate, LIVE_UPDATE, WebLiveUpdate } from './live-update/live-update';
+import { CapgoLiveUpdate } from './live-update/capgo-live-update';
+import { SandboxLiveUpdate } from './live-update/sandbox-live-update';
+import { FirebasePush, NoPush, PUSH, SandboxPush } from './push/push';
 
 describe('run mode selection', () => {
   it.each<[boolean, boolean, RunMode]>([

@@ -1,9 +1,9 @@
 import type { Provider } from '@angular/core';
-import { appLifecycleProviders } from './app-lifecycle';
+import { appLifecycleProviders } from './app-lifecycle/app-lifecycle';
 import { RUN_MODE, type RunMode } from './run-mode';
-import { storageProviders } from './storage';
-import { systemBarsProviders } from './system-bars';
-import { systemBrowserProviders } from './system-browser';
+import { storageProviders } from './storage/storage';
+import { systemBarsProviders } from './system-bars/system-bars';
+import { systemBrowserProviders } from './system-browser/system-browser';
 
 /**
  * The one place that picks the adapters the start-up uses for the run mode. A facility that only

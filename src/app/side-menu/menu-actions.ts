@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
-import { IN_APP_BROWSER } from '../../platform/in-app-browser';
-import { lazyService } from '../../platform/lazy-adapter';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser';
+import { lazyService } from '../../shared/lazy';
 import { Logout } from '../../providers/logout';
 import { UserProvider } from '../../providers/user/user.provider';
-import { runQuietly } from '../../ui/debug-log';
+import { runQuietly } from '../../shared/debug-log';
 import { Feedback } from '../../ui/feedback';
 import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from '../menu';
 

@@ -31,8 +31,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CallRequests } from '../../providers/phone/call-requests';
 import { UserProvider } from '../../providers/user/user.provider';
-import { debugLog } from '../../ui/debug-log';
-import { EventBus } from '../../ui/event-bus';
+import { debugLog } from '../../shared/debug-log';
+import { EventBus } from '../../shared/event-bus';
 import { TabSelector } from '../../ui/tab-selector';
 import { TABS } from '../tabs/tabs.routes';
 import { displayTimeZone } from '../../ui/service-time';
@@ -40,7 +40,7 @@ import { Paging } from '../../ui/paging';
 import { FlagAltPipe } from '../../ui/flag';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../../ui/cdr-pipes';
 import { cdrRow, hasRecording, isDiallable, type CallRecord, type CdrRow } from '../../ui/cdr-row';
-import { failureText } from '../../ui/failure-text';
+import { failureText } from '../../shared/failure-text';
 
 addIcons({ call, recording });
 

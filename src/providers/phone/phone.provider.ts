@@ -1,17 +1,17 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route';
-import { MICROPHONE } from '../../platform/microphone';
+import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route/audio-route';
+import { MICROPHONE } from '../../platform/microphone/microphone';
 import {
   gatewaySockets,
   voiceClientOptions,
   type VoiceClient,
   type VoiceEvent,
   type VoiceHandler,
-} from '../../platform/voice-sdk';
-import { VOICE_SDK } from '../../platform/voice-sdk-adapters';
-import { debugLog } from '../../ui/debug-log';
-import { EventBus } from '../../ui/event-bus';
+} from '../../platform/voice-sdk/voice-sdk';
+import { VOICE_SDK } from '../../platform/voice-sdk/plivo-voice-sdk';
+import { debugLog } from '../../shared/debug-log';
+import { EventBus } from '../../shared/event-bus';
 import { Feedback } from '../../ui/feedback';
 import { AfterInvite } from './after-invite';
 import { DurationTimer, callDurationText } from './call-duration';

@@ -1,15 +1,15 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AUDIO_ROUTE, type AudioRoute, type AudioRoutePort } from '../../platform/audio-route';
-import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
-import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
-import { VOICE_SDK } from '../../platform/voice-sdk-adapters';
-import { EventBus, type BusTopic } from '../../ui/event-bus';
+import { AUDIO_ROUTE, type AudioRoute, type AudioRoutePort } from '../../platform/audio-route/audio-route';
+import { FakeVoiceSdk } from '../../platform/voice-sdk/voice-sdk.testing';
+import { MICROPHONE, type MicrophonePort } from '../../platform/microphone/microphone';
+import { VOICE_SDK } from '../../platform/voice-sdk/plivo-voice-sdk';
+import { EventBus, type BusTopic } from '../../shared/event-bus';
 import { Feedback } from '../../ui/feedback';
 import { FakeFeedback } from '../../ui/feedback.testing';
 import { PhoneProvider } from './phone.provider';
 import type { CallDirection, CallStatus, EndpointState, EndpointStatus } from './phone.types';
-import { provideHttpTesting } from '../user/service-client.testing';
+import { provideHttpTesting } from '../service/service-client.testing';
 
 export class FakeMicrophone implements MicrophonePort {
   authorized = true;

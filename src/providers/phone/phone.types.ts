@@ -1,7 +1,7 @@
 import type { Signal } from '@angular/core';
-import type { RecordingMode, ServiceId, ServiceMoney, YesNo } from '../user/records';
+import type { RecordingMode, ServiceId, ServiceMoney, YesNo } from '../service/records';
 
-export type { ServiceCredentials } from '../user/records';
+export type { ServiceCredentials } from '../service/records';
 
 export type EndpointStatus = 'offLine' | 'onLine';
 export type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';

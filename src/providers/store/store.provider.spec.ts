@@ -4,9 +4,9 @@ import {
   LocalStorageAdapter,
   STORAGE,
   type StoragePort,
-} from '../../platform/storage';
-import { INSTALL_MARKER, type InstallMarkerPort } from '../../platform/install-marker';
-import { MemoryInstallMarker, MemoryStorage } from '../../platform/storage.testing';
+} from '../../platform/storage/storage';
+import { INSTALL_MARKER, type InstallMarkerPort } from '../../platform/install-marker/install-marker';
+import { MemoryInstallMarker, MemoryStorage } from '../../platform/storage/storage.testing';
 import { StoreProvider } from './store.provider';
 
 const countries = [

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NETWORK, type NetworkPort } from '../../platform/network';
+import { NETWORK, type NetworkPort } from '../../platform/network/network';
 import { settle, setUpAccountPage } from '../../pages/account-pages.testing';
 import { PaymentRefused } from './account-requests';
 import {
@@ -8,7 +8,7 @@ import {
   readPending,
   type PendingPayment,
 } from './pending-payments';
-import { ServiceFailure } from './service-client';
+import { ServiceFailure } from '../service/service-client';
 import { userRecord } from './user.testing';
 
 class FakeNetwork implements NetworkPort {

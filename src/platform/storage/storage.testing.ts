@@ -1,4 +1,4 @@
-import type { InstallMarkerPort } from './install-marker';
+import type { InstallMarkerPort } from '../install-marker/install-marker';
 import type { StoragePort } from './storage';
 
 /**

@@ -1,5 +1,5 @@
 import { FirebasePush, SandboxPush, type MessagingPlugin, type PushNotice } from './push';
-import { memoryWebStorage } from './release.testing';
+import { memoryWebStorage } from '../live-update/release.testing';
 
 class FakeSocket {
   onmessage: ((event: { data: unknown }) => void) | null = null;

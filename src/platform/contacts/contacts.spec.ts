@@ -8,7 +8,7 @@ import {
   ContactsUnavailable,
   SandboxContacts,
 } from './contacts';
-import { RUN_MODE, type RunMode } from './run-mode';
+import { RUN_MODE, type RunMode } from '../run-mode';
 
 describe('contacts adapters', () => {
   it.each<[RunMode, unknown]>([

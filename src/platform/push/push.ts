@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { RUN_MODE, type RunMode } from './run-mode';
+import { RUN_MODE, type RunMode } from '../run-mode';
 
 /** What the app reads of a notification that reached it. */
 export interface PushNotice {

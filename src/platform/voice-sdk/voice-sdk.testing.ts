@@ -1,5 +1,5 @@
 import type { VoiceClient, VoiceClientOptions, VoiceSdkPort } from './voice-sdk';
-import { SdkHub, type SdkClient } from './voice-sdk-adapters';
+import { SdkHub, type SdkClient } from './plivo-voice-sdk';
 
 /** The call's SIP session as the SDK holds it; a test emits its "sending" (the INVITE). */
 export class FakeSipSession {

@@ -1,4 +1,4 @@
-import { RUN_MODE } from './run-mode';
+import { RUN_MODE } from '../run-mode';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -10,8 +10,8 @@ import {
   LazyPaymentSheet,
   type SinglePayment,
 } from './payment-sheet';
-import { PayPalPaymentSheet } from './payment-sheet-adapters';
-import { SandboxPaymentSheet } from './payment-sheet-sandbox';
+import { PayPalPaymentSheet } from './paypal-payment-sheet';
+import { SandboxPaymentSheet } from './sandbox-payment-sheet';
 
 const PAYMENT: SinglePayment = {
   amount: '10',

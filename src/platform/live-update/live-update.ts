@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { environment } from '../environments/environment';
-import { LazyAdapter } from './lazy-adapter';
-import { RUN_MODE, type RunMode } from './run-mode';
+import { environment } from '../../environments/environment';
+import { LazyAdapter } from '../../shared/lazy';
+import { RUN_MODE, type RunMode } from '../run-mode';
 
 // The update port. Its adapters (and the update plugin, the release checks) live in
 // ./live-update-adapters, loaded on first use so they stay out of the first screen.
@@ -59,8 +59,8 @@ export class LazyLiveUpdate extends LazyAdapter<LiveUpdatePort> implements LiveU
       // A browser's adapter needs no code of its own; only a sandbox build holds the sandbox's.
       if (mode === 'browser') return Promise.resolve(new WebLiveUpdate(environment.appVersion));
       if (SANDBOX_BUILD && mode === 'sandbox')
-        return import('./live-update-sandbox').then((m) => m.createSandboxLiveUpdate());
-      return import('./live-update-adapters').then((m) => m.createLiveUpdate(mode));
+        return import('./sandbox-live-update').then((m) => m.createSandboxLiveUpdate());
+      return import('./capgo-live-update').then((m) => m.createLiveUpdate(mode));
     });
     if (mode === 'native') void this.resolve().catch(() => undefined);
   }

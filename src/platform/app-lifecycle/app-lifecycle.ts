@@ -1,5 +1,5 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import type { RunMode } from './run-mode';
+import type { RunMode } from '../run-mode';
 
 /** The platform's launch signals and the restart of the app's code. */
 export interface AppLifecyclePort {

@@ -1,5 +1,5 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import type { RunMode } from './run-mode';
+import type { RunMode } from '../run-mode';
 
 /** The status bar and the launch splash screen. */
 export interface SystemBarsPort {

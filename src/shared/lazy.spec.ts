@@ -1,4 +1,4 @@
-import { keptUntilFailure } from './lazy-adapter';
+import { keptUntilFailure } from './lazy';
 
 describe('keptUntilFailure', () => {
   it('keeps a loaded result, and loads again only after a failure', async () => {

@@ -1,5 +1,5 @@
 import { InjectionToken, type Provider } from '@angular/core';
-import type { RunMode } from './run-mode';
+import type { RunMode } from '../run-mode';
 
 /** Opens an address in the system's own browser, outside the app. */
 export interface SystemBrowserPort {

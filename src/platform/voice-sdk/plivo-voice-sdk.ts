@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { RUN_MODE, type RunMode } from './run-mode';
+import { RUN_MODE, type RunMode } from '../run-mode';
 import { useSandboxStun } from './sandbox-stun';
 import {
   VOICE_EVENTS,

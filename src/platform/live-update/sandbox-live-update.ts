@@ -1,4 +1,4 @@
-import { environment } from '../environments/environment';
+import { environment } from '../../environments/environment';
 import {
   UpdateError,
   fromBase64,
@@ -9,7 +9,7 @@ import {
   verifyRelease,
   type ReleaseManifest,
 } from './release-check';
-import { Syncer } from './live-update-adapters';
+import { Syncer } from './capgo-live-update';
 import type { LiveUpdatePort, SyncHooks } from './live-update';
 
 // The sandbox build's update adapter, in a module that only that build loads.

@@ -1,7 +1,7 @@
 import { InjectionToken, Injector, inject, type Type } from '@angular/core';
 import type { PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
-import { LazyAdapter } from './lazy-adapter';
-import { RUN_MODE, type RunMode } from './run-mode';
+import { LazyAdapter } from '../../shared/lazy';
+import { RUN_MODE, type RunMode } from '../run-mode';
 
 /**
  * The payment provider's single-payment sheet, in three steps: initialise with the client
@@ -70,8 +70,8 @@ export class LazyPaymentSheet extends LazyAdapter<PaymentSheetPort> implements P
       // Only a sandbox build holds the sandbox's adapter.
       const adapter: Promise<Type<PaymentSheetPort>> =
         SANDBOX_BUILD && mode === 'sandbox'
-          ? import('./payment-sheet-sandbox').then((m) => m.SandboxPaymentSheet)
-          : import('./payment-sheet-adapters').then((m) => m.PayPalPaymentSheet);
+          ? import('./sandbox-payment-sheet').then((m) => m.SandboxPaymentSheet)
+          : import('./paypal-payment-sheet').then((m) => m.PayPalPaymentSheet);
       return adapter.then((type) => injector.get(type));
     });
   }

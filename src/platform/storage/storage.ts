@@ -3,8 +3,8 @@ import {
   INSTALL_MARKER,
   LocalStorageInstallMarker,
   PreferencesInstallMarker,
-} from './install-marker';
-import type { RunMode } from './run-mode';
+} from '../install-marker/install-marker';
+import type { RunMode } from '../run-mode';
 
 /**
  * The platform's persistent key-value store. Values are JSON-shaped (records, lists, texts,

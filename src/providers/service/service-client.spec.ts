@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { credentialOf } from './user.testing';
+import { credentialOf } from '../user/user.testing';
 import {
   acceptReply,
   isRefusal,

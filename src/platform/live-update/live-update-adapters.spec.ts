@@ -1,6 +1,6 @@
 import type { SyncHooks, SyncStatus } from './live-update';
-import { CapgoLiveUpdate, type CapgoPlugin } from './live-update-adapters';
-import { INSTALLED_RELEASE_KEY, SandboxLiveUpdate } from './live-update-sandbox';
+import { CapgoLiveUpdate, type CapgoPlugin } from './capgo-live-update';
+import { INSTALLED_RELEASE_KEY, SandboxLiveUpdate } from './sandbox-live-update';
 import { memoryWebStorage, releaseServer } from './release.testing';
 
 type Server = Awaited<ReturnType<typeof releaseServer>>;

@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { environment } from '../environments/environment';
-import { RUN_MODE, type RunMode } from './run-mode';
+import { environment } from '../../environments/environment';
+import { RUN_MODE, type RunMode } from '../run-mode';
 
 /** One contact as the device's query gives it: its display name and its numbers as stored. */
 export interface DeviceContact {

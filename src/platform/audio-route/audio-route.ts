@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { registerPlugin, WebPlugin } from '@capacitor/core';
-import { debugLog } from '../ui/debug-log';
-import { RUN_MODE } from './run-mode';
+import { debugLog } from '../../shared/debug-log';
+import { RUN_MODE } from '../run-mode';
 
 export type AudioRoute = 'earpiece' | 'speaker';
 

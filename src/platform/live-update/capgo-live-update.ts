@@ -1,7 +1,7 @@
 import { CapacitorUpdater } from '@capgo/capacitor-updater';
-import { environment } from '../environments/environment';
+import { environment } from '../../environments/environment';
 import { UpdateError } from './release-check';
-import type { RunMode } from './run-mode';
+import type { RunMode } from '../run-mode';
 
 export { UpdateError } from './release-check';
 import {

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { RUN_MODE, type RunMode } from './run-mode';
+import { RUN_MODE, type RunMode } from '../run-mode';
 
 /** The in-app browser's options, as cordova-plugin-inappbrowser names them. */
 export type InAppBrowserOptions = Record<string, 'yes' | 'no' | string>;
