@@ -1,4 +1,7 @@
-import type { PaymentConfirmation, SinglePayment } from '../../platform/payment-sheet/payment-sheet';
+import type {
+  PaymentConfirmation,
+  SinglePayment,
+} from '../../platform/payment-sheet/payment-sheet';
 import type { BillingRow, PaymentRecord } from '../../providers/user/account-requests';
 import type { ServiceId } from '../../providers/service/records';
 import { readMoney } from '../../ui/money';

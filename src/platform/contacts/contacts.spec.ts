@@ -1,13 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import {
-  BrowserContacts,
-  CapacitorContacts,
-  CONTACTS,
-  ContactsUnavailable,
-  SandboxContacts,
-} from './contacts';
+import { BrowserContacts } from './browser-contacts';
+import { CapacitorContacts } from './capacitor-contacts';
+import { CONTACTS, ContactsUnavailable } from './contacts';
+import { SandboxContacts } from './sandbox-contacts';
 import { RUN_MODE, type RunMode } from '../run-mode';
 
 describe('contacts adapters', () => {

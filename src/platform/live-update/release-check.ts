@@ -1,3 +1,5 @@
+import { UpdateError } from './live-update.port';
+
 // Reading and checking a release of the sandbox's update server before it may be installed.
 // A release runs only when its bytes hash to the manifest's SHA-256, its signature verifies
 // against the deployment's public key, and the signed content names the manifest's version.
@@ -18,9 +20,6 @@ export interface ReleaseContent {
   version: string;
   description: string;
 }
-
-/** A failure whose message is the text shown to the user. */
-export class UpdateError extends Error {}
 
 const VERSION = /^\d+\.\d+\.\d+$/;
 

@@ -1,6 +1,5 @@
 import { environment } from '../../environments/environment';
 import {
-  UpdateError,
   fromBase64,
   isNewer,
   readManifest,
@@ -9,8 +8,8 @@ import {
   verifyRelease,
   type ReleaseManifest,
 } from './release-check';
-import { Syncer } from './capgo-live-update';
-import type { LiveUpdatePort, SyncHooks } from './live-update';
+import { UpdateError, type LiveUpdatePort, type SyncHooks } from './live-update.port';
+import { Syncer } from './syncer';
 
 // The sandbox build's update adapter, in a module that only that build loads.
 

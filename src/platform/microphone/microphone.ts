@@ -1,62 +1,11 @@
 import { InjectionToken } from '@angular/core';
+import { BrowserMicrophone } from './browser-microphone';
+import type { MicrophonePort } from './microphone.port';
 
-export interface MicrophonePort {
-  /** Whether the app may use the microphone now. */
-  isAuthorized(): Promise<boolean>;
-  /** Asks the user; completes when they have answered (a refusal is an answer, not a failure). */
-  requestAuthorization(): Promise<void>;
-}
+export * from './microphone.port';
 
 export const MICROPHONE = new InjectionToken<MicrophonePort>('MICROPHONE', {
   providedIn: 'root',
-  // Every run mode asks the web view; made on first use, by the voice endpoint.
+  // Every run mode asks the web view.
   factory: () => new BrowserMicrophone(),
 });
-
-/**
- * Permissions API where it knows "microphone", `getUserMedia` to ask. A device build runs the same
- * code in its WebView, which turns the request into the system's permission prompt.
- */
-export class BrowserMicrophone implements MicrophonePort {
-  // Where the Permissions API cannot tell, or still says "prompt" (a one-time grant, or a WebView
-  // that does not record it), a granted request is the evidence.
-  private grantedByRequest = false;
-
-  constructor(private readonly nav: Navigator = navigator) {}
-
-  async isAuthorized(): Promise<boolean> {
-    const state = await this.permissionState();
-    if (state === 'granted') return true;
-    if (state === 'denied') return false;
-    return this.grantedByRequest;
-  }
-
-  async requestAuthorization(): Promise<void> {
-    const media = this.nav.mediaDevices;
-    if (!media?.getUserMedia) {
-      // Missing in insecure contexts (plain http other than localhost).
-      throw new Error('Microphone: this page cannot reach media devices');
-    }
-    let stream: MediaStream;
-    try {
-      stream = await media.getUserMedia({ audio: true });
-    } catch {
-      // Refused, or no microphone: the next query gives the answer.
-      this.grantedByRequest = false;
-      return;
-    }
-    this.grantedByRequest = true;
-    // Only the permission was wanted; a live track would keep the microphone (and its light) on.
-    for (const track of stream.getTracks()) track.stop();
-  }
-
-  private async permissionState(): Promise<PermissionState | undefined> {
-    if (!this.nav.permissions?.query) return undefined;
-    try {
-      const status = await this.nav.permissions.query({ name: 'microphone' as PermissionName });
-      return status.state;
-    } catch {
-      return undefined; // a browser that does not know the "microphone" name
-    }
-  }
-}

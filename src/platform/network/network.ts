@@ -1,22 +1,11 @@
 import { InjectionToken } from '@angular/core';
+import type { NetworkPort } from './network.port';
+import { WindowNetwork } from './window-network';
 
-/** The device's network coming back. */
-export interface NetworkPort {
-  /** Calls `handler` each time the device goes from offline to online; returns the unsubscribe. */
-  onOnline(handler: () => void): () => void;
-}
+export * from './network.port';
 
-/** Browsers and both WebViews fire `online` on the window when the network returns. */
-export class WindowNetwork implements NetworkPort {
-  constructor(private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'>) {}
-
-  onOnline(handler: () => void): () => void {
-    const listener = () => handler();
-    this.target.addEventListener('online', listener);
-    return () => this.target.removeEventListener('online', listener);
-  }
-}
-
+/** Every run mode hears the window's `online` event. */
 export const NETWORK = new InjectionToken<NetworkPort>('NETWORK', {
+  providedIn: 'root',
   factory: () => new WindowNetwork(window),
 });

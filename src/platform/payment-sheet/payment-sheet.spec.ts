@@ -5,12 +5,11 @@ import { TestBed } from '@angular/core/testing';
 import type { PayPalButtonsComponentOptions } from '@paypal/paypal-js';
 import {
   PAYMENT_SHEET,
-  PAYPAL_LOADER,
   PaymentCancelled,
   LazyPaymentSheet,
   type SinglePayment,
 } from './payment-sheet';
-import { PayPalPaymentSheet } from './paypal-payment-sheet';
+import { PAYPAL_LOADER, PayPalPaymentSheet } from './paypal-payment-sheet';
 import { SandboxPaymentSheet } from './sandbox-payment-sheet';
 
 const PAYMENT: SinglePayment = {

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { PayPalNamespace, PayPalScriptOptions } from '@paypal/paypal-js';
 import {
-  PAYPAL_LOADER,
   PaymentCancelled,
   type PaymentClientIds,
   type PaymentConfiguration,
@@ -8,10 +8,14 @@ import {
   type PaymentEnvironment,
   type PaymentSheetPort,
   type SinglePayment,
-} from './payment-sheet';
-import type { PayPalNamespace } from '@paypal/paypal-js';
+} from './payment-sheet.port';
 
-// The payment sheet's adapters, loaded only when the billing screen first pays.
+/** Loads the provider's JavaScript SDK; replaced by a fake in unit tests. */
+export type PayPalLoader = (options: PayPalScriptOptions) => Promise<PayPalNamespace | null>;
+export const PAYPAL_LOADER = new InjectionToken<PayPalLoader>('PAYPAL_LOADER', {
+  // Loaded on first use: the SDK package stays out of the first screen.
+  factory: () => (options) => import('@paypal/paypal-js').then((m) => m.loadScript(options)),
+});
 
 /**
  * A full-screen modal over the app with a title, a body the adapter fills and a Cancel button.

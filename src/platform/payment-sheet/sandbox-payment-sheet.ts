@@ -10,7 +10,7 @@ import {
   type PaymentEnvironment,
   type PaymentSheetPort,
   type SinglePayment,
-} from './payment-sheet';
+} from './payment-sheet.port';
 
 // The sandbox build's payment sheet, in a module that only that build loads.
 

@@ -1,5 +1,4 @@
-import type { InstallMarkerPort } from '../install-marker/install-marker';
-import type { StoragePort } from './storage';
+import type { StoragePort } from './storage.port';
 
 /**
  * An in-memory store for unit tests. Readiness waits for `becomeReady()` unless created ready;
@@ -59,21 +58,5 @@ export class MemoryStorage implements StoragePort {
 
   put(key: string, value: unknown): void {
     this.values.set(key, JSON.stringify(value));
-  }
-}
-
-/** The first-run marker; set unless a test plays a fresh installation. */
-export class MemoryInstallMarker implements InstallMarkerPort {
-  failingRead = false;
-
-  constructor(public marked = true) {}
-
-  async isSet(): Promise<boolean> {
-    if (this.failingRead) throw new Error('read failed');
-    return this.marked;
-  }
-
-  async set(): Promise<void> {
-    this.marked = true;
   }
 }

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { CapacitorSystemBars, SYSTEM_BARS, systemBarsProviders } from './system-bars';
+import { RUN_MODE } from '../run-mode';
+import { CapacitorSystemBars } from './capacitor-system-bars';
+import { SYSTEM_BARS } from './system-bars';
 
 describe('status bar and splash', () => {
   it('does nothing where the plugins are missing', async () => {
@@ -15,7 +17,7 @@ describe('status bar and splash', () => {
     ['browser', false],
     ['sandbox', false],
   ] as const)('in %s asks the shell for its plugins: %s', async (mode, asks) => {
-    TestBed.configureTestingModule({ providers: systemBarsProviders(mode) });
+    TestBed.configureTestingModule({ providers: [{ provide: RUN_MODE, useValue: mode }] });
     const bars = TestBed.inject(SYSTEM_BARS);
     expect(bars instanceof CapacitorSystemBars).toBe(asks);
     await expect(bars.styleDefault()).resolves.toBeUndefined();

@@ -1,34 +1,13 @@
-import { InjectionToken, type Provider } from '@angular/core';
-import type { RunMode } from '../run-mode';
+import { InjectionToken, inject } from '@angular/core';
+import { RUN_MODE } from '../run-mode';
+import { CapacitorSystemBrowser } from './capacitor-system-browser';
+import type { SystemBrowserPort } from './system-browser.port';
+import { WindowSystemBrowser } from './window-system-browser';
 
-/** Opens an address in the system's own browser, outside the app. */
-export interface SystemBrowserPort {
-  open(url: string): void;
-}
+export * from './system-browser.port';
 
-export const SYSTEM_BROWSER = new InjectionToken<SystemBrowserPort>('SYSTEM_BROWSER');
-
-export class CapacitorSystemBrowser implements SystemBrowserPort {
-  open(url: string): void {
-    // The plugin's code loads on first use.
-    void import('@capacitor/browser').then((m) => m.Browser.open({ url })).catch(() => undefined);
-  }
-}
-
-export class WindowSystemBrowser implements SystemBrowserPort {
-  constructor(private readonly win: Pick<Window, 'open'> = window) {}
-
-  open(url: string): void {
-    this.win.open(url, '_blank', 'noopener,noreferrer');
-  }
-}
-
-export function systemBrowserProviders(mode: RunMode): Provider[] {
-  return [
-    {
-      provide: SYSTEM_BROWSER,
-      useFactory: () =>
-        mode === 'native' ? new CapacitorSystemBrowser() : new WindowSystemBrowser(),
-    },
-  ];
-}
+export const SYSTEM_BROWSER = new InjectionToken<SystemBrowserPort>('SYSTEM_BROWSER', {
+  providedIn: 'root',
+  factory: () =>
+    inject(RUN_MODE) === 'native' ? new CapacitorSystemBrowser() : new WindowSystemBrowser(),
+});

@@ -1,6 +1,6 @@
 import { FakeSdkClient, FakeSipSession } from './voice-sdk.testing';
 import { VOICE_EVENTS, voiceClientOptions } from './voice-sdk';
-import { SdkHub, failureCause } from './plivo-voice-sdk';
+import { SdkHub, failureCause } from './sdk-hub';
 import { SDK_LOG_BUDGET, SDK_LOG_KEY } from './voice-sdk-log';
 import { HeldMicrophone, type StreamSlot } from './voice-sdk-microphone';
 

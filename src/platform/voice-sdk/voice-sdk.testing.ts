@@ -1,5 +1,6 @@
 import type { VoiceClient, VoiceClientOptions, VoiceSdkPort } from './voice-sdk';
-import { SdkHub, type SdkClient } from './plivo-voice-sdk';
+import { SdkHub } from './sdk-hub';
+import type { SdkClient } from './sdk-session';
 
 /** The call's SIP session as the SDK holds it; a test emits its "sending" (the INVITE). */
 export class FakeSipSession {

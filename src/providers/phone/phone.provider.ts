@@ -3,13 +3,13 @@ import { environment } from '../../environments/environment';
 import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route/audio-route';
 import { MICROPHONE } from '../../platform/microphone/microphone';
 import {
+  VOICE_SDK,
   gatewaySockets,
   voiceClientOptions,
   type VoiceClient,
   type VoiceEvent,
   type VoiceHandler,
 } from '../../platform/voice-sdk/voice-sdk';
-import { VOICE_SDK } from '../../platform/voice-sdk/plivo-voice-sdk';
 import { debugLog } from '../../shared/debug-log';
 import { EventBus } from '../../shared/event-bus';
 import { Feedback } from '../../ui/feedback';

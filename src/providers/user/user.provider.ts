@@ -6,7 +6,12 @@ import { StoreProvider } from '../store/store.provider';
 import type { EndpointRecord, ServiceCredentials, UserRecord } from '../service/records';
 import { SessionCredential } from '../service/session-credential';
 import type { SessionRecords, SessionRequests } from './session-requests';
-import { isRefusal, NO_ANSWER_TEXT, ServiceFailure, transportFailureText } from '../service/service-failure';
+import {
+  isRefusal,
+  NO_ANSWER_TEXT,
+  ServiceFailure,
+  transportFailureText,
+} from '../service/service-failure';
 
 /**
  * How a reload ended: the session set anew, ended by a refusal, left alone because the service

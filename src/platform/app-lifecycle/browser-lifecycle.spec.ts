@@ -1,4 +1,4 @@
-import { BrowserLifecycle } from './app-lifecycle';
+import { BrowserLifecycle } from './browser-lifecycle';
 
 describe('browser lifecycle', () => {
   it('counts a tab coming back into view as a resume, until unsubscribed', () => {

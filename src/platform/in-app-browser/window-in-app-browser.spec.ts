@@ -1,4 +1,5 @@
-import { WindowInAppBrowser, type InAppBrowserPort } from './in-app-browser';
+import type { InAppBrowserPort } from './in-app-browser.port';
+import { WindowInAppBrowser } from './window-in-app-browser';
 
 describe('in-app browser in a browser', () => {
   it('opens a new window that cannot reach back into the app', () => {

@@ -1,4 +1,4 @@
-import { WindowSystemBrowser } from './system-browser';
+import { WindowSystemBrowser } from './window-system-browser';
 
 describe('system browser in a browser', () => {
   it('opens a new window that cannot reach back into the app', () => {

@@ -1,4 +1,4 @@
-import { BrowserMicrophone } from './microphone';
+import { BrowserMicrophone } from './browser-microphone';
 
 type Permission = PermissionState | 'unsupported' | 'unknown-name' | 'prompt-kept';
 

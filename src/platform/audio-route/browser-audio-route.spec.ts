@@ -1,4 +1,5 @@
-import { BrowserAudioRoute, CapacitorAudioRoute, pickOutput, type AudioRoute } from './audio-route';
+import { BrowserAudioRoute, pickOutput } from './browser-audio-route';
+import type { AudioRoute } from './audio-route.port';
 
 const out = (deviceId: string, label: string) => ({ deviceId, label, kind: 'audiooutput' });
 
@@ -57,23 +58,5 @@ describe('BrowserAudioRoute', () => {
     sdkAudio(false);
     await new BrowserAudioRoute().setRoute('speaker');
     expect(logged).toEqual(['Audio route speaker: this browser cannot choose an audio output']);
-  });
-});
-
-describe('CapacitorAudioRoute', () => {
-  it('reports a missing native side once, and any other failure each time', async () => {
-    const logged: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((...p) => void logged.push(p.join(' ')));
-    const failures = [
-      Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
-      Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
-      new Error('audio session busy'),
-    ];
-    const route = new CapacitorAudioRoute({
-      setRoute: async () => Promise.reject(failures.shift()),
-    });
-    for (let i = 0; i < 3; i++) await expect(route.setRoute('speaker')).resolves.toBeUndefined();
-    expect(logged).toHaveLength(2);
-    expect(logged[1]).toContain('audio session busy');
   });
 });
