@@ -10,7 +10,7 @@ import { FakeUser, userRecord } from '../../providers/user/user.testing';
 import { EventBus } from '../../shared/event-bus';
 import { TabSelector } from '../../ui/tab-selector';
 import { CallcdrPage } from './callcdr.page';
-import type { CallRecord } from '../../ui/cdr-row';
+import type { CallRecord } from '../../providers/phone/call-record';
 import { callRecord } from '../../ui/cdr-row.testing';
 
 const call = callRecord;

@@ -39,7 +39,8 @@ import { displayTimeZone } from '../../ui/service-time';
 import { Paging } from '../../ui/paging';
 import { FlagAltPipe } from '../../ui/flag';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../../ui/cdr-pipes';
-import { cdrRow, hasRecording, isDiallable, type CallRecord, type CdrRow } from '../../ui/cdr-row';
+import type { CallRecord } from '../../providers/phone/call-record';
+import { cdrRow, hasRecording, isDiallable, type CdrRow } from '../../ui/cdr-row';
 import { failureText } from '../../shared/failure-text';
 
 addIcons({ call, recording });

@@ -30,7 +30,7 @@ export interface QuoteReply {
   [field: string]: unknown;
 }
 
-export type { CallRecord } from '../../ui/cdr-row';
+export type { CallRecord } from './call-record';
 
 export interface CallHistoryFilter {
   page: number;

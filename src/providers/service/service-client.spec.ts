@@ -1,7 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { credentialOf } from '../user/user.testing';
 import {
   acceptReply,
   isRefusal,
@@ -18,7 +17,7 @@ import {
   type TimeLimits,
 } from './service-settings';
 import { fetchTransport } from './http-transport';
-import { provideHttpTesting } from './service-client.testing';
+import { credentialOf, provideHttpTesting } from './service-client.testing';
 
 const API = '/api-v2/index.php/';
 

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { inject, type EnvironmentProviders, type Provider } from '@angular/core';
 import { HTTP_TRANSPORT, type HttpTransport } from './http-transport';
 
@@ -36,4 +36,12 @@ export function provideHttpTesting(): (Provider | EnvironmentProviders)[] {
     provideHttpClientTesting(),
     { provide: HTTP_TRANSPORT, useFactory: () => httpClientTransport(inject(HttpClient)) },
   ];
+}
+
+/** The Basic credential a request carries, as "user:password"; undefined without one. */
+export function credentialOf(req: TestRequest): string | undefined {
+  const header = req.request.headers.get('Authorization');
+  if (header === null) return undefined;
+  const bytes = Uint8Array.from(atob(header.replace(/^Basic /, '')), (c) => c.charCodeAt(0));
+  return new TextDecoder().decode(bytes);
 }

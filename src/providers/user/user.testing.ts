@@ -9,6 +9,7 @@ import { MemoryStorage } from '../../platform/storage/storage.testing';
 import { AccountRequests } from './account-requests';
 import type { EndpointRecord, UserRecord } from '../service/records';
 import { ServiceClient } from '../service/service-client';
+import { credentialOf } from '../service/service-client.testing';
 import { API_BASE_PATH } from '../service/service-settings';
 import { SessionRequests } from './session-requests';
 import { SESSION_REQUESTS_CODE, UserProvider } from './user.provider';
@@ -139,13 +140,6 @@ export function setUpUserProvider(
   }
 
   return { storage, http, client, provider, account, sent, issued, signIn, log };
-}
-
-export function credentialOf(req: TestRequest): string | undefined {
-  const header = req.request.headers.get('Authorization');
-  if (header === null) return undefined;
-  const bytes = Uint8Array.from(atob(header.replace(/^Basic /, '')), (c) => c.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
 }
 
 /** A stand-in for the session holder: the records are held whole, calls are recorded. */
