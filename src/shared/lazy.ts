@@ -1,8 +1,12 @@
 import { Injector, inject, type Type } from '@angular/core';
 
+// The one way code is loaded on first use: an adapter behind its port (`LazyAdapter`), a root
+// service (`lazyService`), or any module (`keptUntilFailure`). First-screen rule: see README
+// "The first screen".
+
 /**
- * A port whose adapter is loaded on first use, so its code stays out of the first screen. Every
- * method of such a port returns a promise; each call waits for the one load, then hands over.
+ * A port whose adapter is loaded on first use. Every method of such a port returns a promise;
+ * each call waits for the one load, then hands over.
  */
 export abstract class LazyAdapter<T extends object> {
   private adapter?: Promise<T>;

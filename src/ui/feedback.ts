@@ -116,7 +116,8 @@ export function showErrorBody(
 
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  // Each overlay's code loads on its first use: the first screen shows none of them.
+  // Each overlay's code loads on its first use.
+  // First-screen rule: see README "The first screen".
   private readonly loadings = lazyService(() =>
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );

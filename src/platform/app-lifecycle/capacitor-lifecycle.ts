@@ -14,7 +14,7 @@ export class CapacitorLifecycle implements AppLifecyclePort {
   }
 
   onResume(handler: () => void): () => void {
-    // The plugin's code loads beside the first screen, not before it.
+    // First-screen rule: see README "The first screen".
     const listener = import('@capacitor/app').then((m) => m.App.addListener('resume', handler));
     return () => void listener.then((l) => l.remove()).catch(() => undefined);
   }

@@ -3,7 +3,7 @@ import type { DeviceDetails, DeviceInfoPort } from './device-info.port';
 /** Capacitor's Device plugin answers on a device and, from navigator data, in a browser. */
 export class CapacitorDeviceInfo implements DeviceInfoPort {
   async details(): Promise<DeviceDetails> {
-    // The plugin's code loads on first use: only a sign-in reports the device.
+    // First-screen rule: see README "The first screen".
     const { Device } = await import('@capacitor/device');
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId().catch(() => undefined)]);
     return {

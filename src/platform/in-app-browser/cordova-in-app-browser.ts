@@ -1,6 +1,6 @@
 import type { InAppBrowserOptions, InAppBrowserPort } from './in-app-browser.port';
 
-/** Loaded on first use: the first screen carries no Cordova wrapper code. */
+/** cordova-plugin-inappbrowser, through its wrapper, imported on the first `open`. */
 export class CordovaInAppBrowser implements InAppBrowserPort {
   open(url: string, target: string, options: InAppBrowserOptions): void {
     void import('@awesome-cordova-plugins/in-app-browser').then(({ InAppBrowser }) =>

@@ -12,5 +12,5 @@ export class PreferencesInstallMarker implements InstallMarkerPort {
   }
 }
 
-/** The plugin's code loads on first use, so a browser never fetches it. */
+// First-screen rule: see README "The first screen".
 const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);

@@ -10,10 +10,7 @@ export const PAYMENT_SHEET = new InjectionToken<PaymentSheetPort>('PAYMENT_SHEET
   factory: () => new LazyPaymentSheet(inject(RUN_MODE), inject(Injector)),
 });
 
-/**
- * Loads the adapters on first use, so they stay out of the first screen (only the billing screen
- * pays), then hands every step to the one for the run mode.
- */
+/** Hands every step to the adapter for the run mode, loaded when the first step is asked for. */
 export class LazyPaymentSheet extends LazyAdapter<PaymentSheetPort> implements PaymentSheetPort {
   readonly initialise = this.forward('initialise');
   readonly prepare = this.forward('prepare');

@@ -13,7 +13,6 @@ import {
 /** Loads the provider's JavaScript SDK; replaced by a fake in unit tests. */
 export type PayPalLoader = (options: PayPalScriptOptions) => Promise<PayPalNamespace | null>;
 export const PAYPAL_LOADER = new InjectionToken<PayPalLoader>('PAYPAL_LOADER', {
-  // Loaded on first use: the SDK package stays out of the first screen.
   factory: () => (options) => import('@paypal/paypal-js').then((m) => m.loadScript(options)),
 });
 

@@ -1,6 +1,6 @@
 import type { StoragePort } from './storage.port';
 
-/** The plugin's code loads on first use, so a browser never fetches it. */
+// First-screen rule: see README "The first screen".
 const secureStorage = () =>
   import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 

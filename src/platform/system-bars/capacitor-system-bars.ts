@@ -5,7 +5,7 @@ import type { SystemBarsPort } from './system-bars.port';
  * reaches the start-up: a status bar left unstyled must not keep the app from running.
  */
 export class CapacitorSystemBars implements SystemBarsPort {
-  // The plugins' code loads on first use, after the first screen.
+  // First-screen rule: see README "The first screen".
   constructor(
     private readonly available = (plugin: string): boolean | Promise<boolean> =>
       import('@capacitor/core').then((m) => m.Capacitor.isPluginAvailable(plugin)),

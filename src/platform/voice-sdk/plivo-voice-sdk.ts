@@ -10,7 +10,7 @@ import { useOwnTones } from './voice-tones';
 
 type PlivoConstructor = new (options: VoiceClientOptions) => { client: SdkClient };
 
-/** The real SDK, loaded on first use so it stays out of the first screen's bundle. */
+/** The real SDK, loaded by the first `createClient`. */
 export class PlivoVoiceSdk implements VoiceSdkPort {
   private hub: Promise<SdkHub> | undefined;
 

@@ -21,7 +21,8 @@ export interface HttpAnswer {
 /** Carries one request to the service. Fails only when the exchange was cancelled. */
 export type HttpTransport = (request: HttpRequestSpec) => Promise<HttpAnswer>;
 
-/** The browser's own fetch, so no HTTP library ships with the first screen. */
+/** The browser's own fetch, not an HTTP library. */
+// First-screen rule: see README "The first screen".
 export function fetchTransport(
   doFetch: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
 ): HttpTransport {
