@@ -4,7 +4,7 @@ import type { DeviceInfoPort } from './device-info.port';
 
 export * from './device-info.port';
 
-/** Capacitor's Device plugin answers in every run mode: on a device, and from navigator data in a browser. */
+/** Capacitor's Device plugin answers in every run mode (in a browser, from navigator data). */
 export const DEVICE_INFO = new InjectionToken<DeviceInfoPort>('DEVICE_INFO', {
   providedIn: 'root',
   factory: () => new CapacitorDeviceInfo(),
