@@ -1,4 +1,3 @@
-import type { AudioRoute } from './audio-route.port';
 import { CapacitorAudioRoute } from './capacitor-audio-route';
 
 describe('CapacitorAudioRoute', () => {
