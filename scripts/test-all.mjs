@@ -1,5 +1,5 @@
-// Runs every suite in order (unit, sandbox, browser), then prints one closing line that adds them
-// up: "N passed, N failed[, N skipped]". Exits non-zero when any suite failed or could not run.
+// Runs the import structure check, then every suite in order (unit, sandbox, browser), then prints
+// one closing line that adds them up: "N passed, N failed[, N skipped]". Exits non-zero when any suite failed or could not run.
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
@@ -28,6 +28,13 @@ function count(text, pattern) {
 }
 
 const suites = [
+  {
+    // Not a test suite: the import structure check, which fails the run like a failed test.
+    name: 'imports',
+    command: ['node', ['scripts/check-imports.mjs']],
+    counts: () => ({ passed: 0, failed: 0, skipped: 0 }),
+    check: true,
+  },
   {
     name: 'unit',
     command: ['npm', ['run', '--silent', 'test:unit']],
@@ -107,6 +114,11 @@ for (const suite of suites) {
   const [command, args] = suite.command;
   const { code, output } = await run(command, args);
   const c = suite.counts(output);
+  if (suite.check) {
+    if (code !== 0) total.failed += 1;
+    summary.push(`${suite.name}: ${code === 0 ? 'ok' : 'failed'}`);
+    continue;
+  }
   // A suite that failed without reporting a failed test (a crash, a build error) still counts.
   if (code !== 0 && c.failed === 0) c.failed = 1;
   total.passed += c.passed;

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodeMp3 } from '../sandbox/src/media/mp3';
-import { TONE_NAMES, type ToneName } from '../src/platform/voice-tones';
+import { TONE_NAMES, type ToneName } from '../src/platform/voice-sdk/voice-tones';
 
 const RATE = 8000;
 

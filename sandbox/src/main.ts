@@ -53,7 +53,7 @@ const { app, ctx } = await buildServer(SANDBOX_FEATURES, {
 });
 const address = await app.listen({ port, host: values.host });
 // A STUN responder on the same port number over UDP, as a phone's network has one within reach;
-// the sandbox build points its peer connections there (src/platform/sandbox-stun.ts).
+// the sandbox build points its peer connections there (src/platform/voice-sdk/sandbox-stun.ts).
 const listening = app.server.address() as AddressInfo;
 const stun = await startStunResponder({ host: listening.address, port: listening.port }).catch(
   (error: unknown) => {

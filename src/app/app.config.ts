@@ -18,7 +18,7 @@ import { DebugLogErrorHandler } from './error-handler';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic';
 import { provideSandboxProbe } from './sandbox-probe';
-import { TIME_LIMITS, testTimeLimits } from '../providers/user/service-settings';
+import { TIME_LIMITS, testTimeLimits } from '../providers/service/service-settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,8 +1,8 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_LIFECYCLE, type AppLifecyclePort } from '../platform/app-lifecycle';
-import { SYSTEM_BARS } from '../platform/system-bars';
+import { APP_LIFECYCLE, type AppLifecyclePort } from '../platform/app-lifecycle/app-lifecycle';
+import { SYSTEM_BARS } from '../platform/system-bars/system-bars';
 import { PhoneProvider } from '../providers/phone/phone.provider';
 import { StoreProvider } from '../providers/store/store.provider';
 import { FakeStore } from '../providers/store/store.testing';

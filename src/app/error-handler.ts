@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable } from '@angular/core';
-import { debugLog } from '../ui/debug-log';
+import { debugLog } from '../shared/debug-log';
 
 /** Failures that no handler took: written to the debug log, and the app keeps running. */
 @Injectable()

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PUSH, type PushNotice, type PushPort } from '../platform/push';
+import { PUSH, type PushNotice, type PushPort } from '../platform/push/push';
 import { StoreProvider } from '../providers/store/store.provider';
 import { FakeStore } from '../providers/store/store.testing';
 import { FakeUser } from '../providers/user/user.testing';

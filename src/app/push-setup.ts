@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { PUSH } from '../platform/push';
+import { PUSH } from '../platform/push/push';
 import { StoreProvider } from '../providers/store/store.provider';
 import { UserProvider } from '../providers/user/user.provider';
-import { debugLog } from '../ui/debug-log';
+import { debugLog } from '../shared/debug-log';
 
 /**
  * Makes the device reachable by push notifications. Runs once per launch, once the first screen

@@ -19,20 +19,21 @@ export function provideSandboxProbe(enabled: boolean): EnvironmentProviders {
     if (!enabled) return;
     const injector = inject(Injector);
     // First-screen rule: see README "The first screen".
-    void Promise.all([import('../providers/phone/phone.provider'), import('../ui/event-bus')]).then(
-      ([{ PhoneProvider }, { EventBus }]) => {
-        const phone = injector.get(PhoneProvider);
-        const bus = injector.get(EventBus);
-        window.orluneProbe = {
-          timersLive: () => phone.timersLive(),
-          sdkListeners: () => phone.sdkListenerCount(),
-          busHandlers: () => ({
-            callTo: bus.handlerCount('callTo'),
-            callTerminated: bus.handlerCount('callTerminated'),
-            incomingCall: bus.handlerCount('incomingCall'),
-          }),
-        };
-      },
-    );
+    void Promise.all([
+      import('../providers/phone/phone.provider'),
+      import('../shared/event-bus'),
+    ]).then(([{ PhoneProvider }, { EventBus }]) => {
+      const phone = injector.get(PhoneProvider);
+      const bus = injector.get(EventBus);
+      window.orluneProbe = {
+        timersLive: () => phone.timersLive(),
+        sdkListeners: () => phone.sdkListenerCount(),
+        busHandlers: () => ({
+          callTo: bus.handlerCount('callTo'),
+          callTerminated: bus.handlerCount('callTerminated'),
+          incomingCall: bus.handlerCount('incomingCall'),
+        }),
+      };
+    });
   });
 }

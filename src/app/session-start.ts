@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PhoneLoader } from '../providers/phone/phone-loader';
 import { PendingPayments } from '../providers/user/pending-payments';
-import { debugLog } from '../ui/debug-log';
+import { debugLog } from '../shared/debug-log';
 
 /** What a session needs beside its screens. First-screen rule: see README "The first screen". */
 @Injectable({ providedIn: 'root' })

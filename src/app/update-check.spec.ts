@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LIVE_UPDATE, type LiveUpdatePort, type SyncHooks } from '../platform/live-update';
-import { UpdateError } from '../platform/release-check';
+import {
+  LIVE_UPDATE,
+  type LiveUpdatePort,
+  type SyncHooks,
+} from '../platform/live-update/live-update';
+import { UpdateError } from '../platform/live-update/live-update';
 import { UpdateCheck } from './update-check';
 
 interface AlertSeen {

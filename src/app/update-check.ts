@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { LIVE_UPDATE, type ReleaseOffer } from '../platform/live-update';
-import { debugLog, LOG_PREFIX } from '../ui/debug-log';
+import { LIVE_UPDATE, type ReleaseOffer } from '../platform/live-update/live-update';
+import { debugLog, LOG_PREFIX } from '../shared/debug-log';
 import { Feedback } from '../ui/feedback';
-import { failureText } from '../ui/failure-text';
+import { failureText } from '../shared/failure-text';
 
 /**
  * Keeps the app's own code current. Runs after the root choice and on every return to the

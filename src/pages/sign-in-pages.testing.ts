@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { SYSTEM_BROWSER } from '../platform/system-browser/system-browser';
 import { StoreProvider } from '../providers/store/store.provider';
 import { FakeStore } from '../providers/store/store.testing';
 import { SessionRestore } from '../providers/user/session-restore';

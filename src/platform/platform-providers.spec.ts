@@ -2,14 +2,31 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { insideNativeShell, pickRunMode, RUN_MODE, type RunMode } from './run-mode';
 import { platformProviders } from './platform-providers';
-import { APP_LIFECYCLE, BrowserLifecycle, CapacitorLifecycle } from './app-lifecycle';
-import { CordovaInAppBrowser, IN_APP_BROWSER, WindowInAppBrowser } from './in-app-browser';
-import { CapacitorSystemBrowser, SYSTEM_BROWSER, WindowSystemBrowser } from './system-browser';
-import { CapacitorDeviceInfo, DEVICE_INFO } from './device-info';
-import { LazyLiveUpdate, LIVE_UPDATE, WebLiveUpdate } from './live-update';
-import { CapgoLiveUpdate } from './live-update-adapters';
-import { SandboxLiveUpdate } from './live-update-sandbox';
-import { FirebasePush, NoPush, PUSH, SandboxPush } from './push';
+import { APP_LIFECYCLE } from './app-lifecycle/app-lifecycle';
+import { BrowserLifecycle } from './app-lifecycle/browser-lifecycle';
+import { CapacitorLifecycle } from './app-lifecycle/capacitor-lifecycle';
+import { CapacitorDeviceInfo } from './device-info/capacitor-device-info';
+import { DEVICE_INFO } from './device-info/device-info';
+import { CordovaInAppBrowser } from './in-app-browser/cordova-in-app-browser';
+import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
+import { WindowInAppBrowser } from './in-app-browser/window-in-app-browser';
+import { INSTALL_MARKER } from './install-marker/install-marker';
+import { LocalStorageInstallMarker } from './install-marker/local-storage-install-marker';
+import { PreferencesInstallMarker } from './install-marker/preferences-install-marker';
+import { CapgoLiveUpdate } from './live-update/capgo-live-update';
+import { LazyLiveUpdate, LIVE_UPDATE } from './live-update/live-update';
+import { SandboxLiveUpdate } from './live-update/sandbox-live-update';
+import { WebLiveUpdate } from './live-update/web-live-update';
+import { FirebasePush } from './push/firebase-push';
+import { NoPush } from './push/no-push';
+import { PUSH } from './push/push';
+import { SandboxPush } from './push/sandbox-push';
+import { LocalStorageAdapter } from './storage/local-storage-adapter';
+import { SecureStorageAdapter } from './storage/secure-storage-adapter';
+import { STORAGE } from './storage/storage';
+import { CapacitorSystemBrowser } from './system-browser/capacitor-system-browser';
+import { SYSTEM_BROWSER } from './system-browser/system-browser';
+import { WindowSystemBrowser } from './system-browser/window-system-browser';
 
 describe('run mode selection', () => {
   it.each<[boolean, boolean, RunMode]>([
@@ -75,16 +92,34 @@ describe('run mode selection', () => {
 });
 
 describe('adapters by run mode', () => {
+  const BROWSER = [
+    BrowserLifecycle,
+    WindowInAppBrowser,
+    WindowSystemBrowser,
+    LocalStorageAdapter,
+    LocalStorageInstallMarker,
+  ];
   it.each<[RunMode, unknown[]]>([
-    ['native', [CapacitorLifecycle, CordovaInAppBrowser, CapacitorSystemBrowser]],
-    ['browser', [BrowserLifecycle, WindowInAppBrowser, WindowSystemBrowser]],
-    ['sandbox', [BrowserLifecycle, WindowInAppBrowser, WindowSystemBrowser]],
+    [
+      'native',
+      [
+        CapacitorLifecycle,
+        CordovaInAppBrowser,
+        CapacitorSystemBrowser,
+        SecureStorageAdapter,
+        PreferencesInstallMarker,
+      ],
+    ],
+    ['browser', BROWSER],
+    ['sandbox', BROWSER],
   ])('%s', (mode, adapters) => {
     TestBed.configureTestingModule({ providers: platformProviders(mode) });
     const made = [
       TestBed.inject(APP_LIFECYCLE),
       TestBed.inject(IN_APP_BROWSER),
       TestBed.inject(SYSTEM_BROWSER),
+      TestBed.inject(STORAGE),
+      TestBed.inject(INSTALL_MARKER),
     ];
     made.forEach((adapter, i) => expect(adapter).toBeInstanceOf(adapters[i]));
   });

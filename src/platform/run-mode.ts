@@ -20,7 +20,8 @@ export interface ShellWindow {
 
 /**
  * Whether the page runs inside Capacitor's native shell, read the way Capacitor's own
- * `isNativePlatform()` reads it, so the first screen needs none of Capacitor's code.
+ * `isNativePlatform()` reads it, without loading Capacitor.
+ * First-screen rule: see README "The first screen".
  */
 export function insideNativeShell(win: ShellWindow = window as ShellWindow): boolean {
   const custom = win.CapacitorCustomPlatform;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { debugLog, runQuietly } from '../ui/debug-log';
+import { debugLog, runQuietly } from '../shared/debug-log';
 import { PhoneLoader } from './phone/phone-loader';
 import { UserProvider } from './user/user.provider';
 

@@ -1,11 +1,5 @@
-import {
-  cdrDurationLine,
-  cdrHeadline,
-  cdrRow,
-  hasRecording,
-  isDiallable,
-  type CallRecord,
-} from './cdr-row';
+import { cdrDurationLine, cdrHeadline, cdrRow, hasRecording, isDiallable } from './cdr-row';
+import type { CallRecord } from '../providers/phone/call-record';
 import { callRecord } from './cdr-row.testing';
 
 const ORIGIN = 'https://calls.example';

@@ -1,4 +1,4 @@
-import type { CallRecord } from './cdr-row';
+import type { CallRecord } from '../providers/phone/call-record';
 
 /** A History record of an outgoing call to Peru, 90 s, with no recording; `fields` override. */
 export const callRecord = (fields: Partial<CallRecord> = {}): CallRecord => ({

@@ -1,6 +1,6 @@
 // The form checks a screen runs when its button is tapped. Same rules as Angular's
-// `Validators.required` and `Validators.email`, without the forms package (first-screen rule:
-// see README "The first screen").
+// `Validators.required` and `Validators.email`, without the forms package.
+// First-screen rule: see README "The first screen".
 
 const EMAIL =
   /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;

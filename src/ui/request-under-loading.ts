@@ -1,5 +1,5 @@
 import { showErrorDialog, type Feedback } from './feedback';
-import { failureText } from './failure-text';
+import { failureText } from '../shared/failure-text';
 
 /**
  * Runs a request under the modal loading indicator, which is always dismissed before anything

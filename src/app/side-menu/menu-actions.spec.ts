@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
 import { FakePhone } from '../../providers/phone/phone.testing';
 import { FakeUser, userRecord } from '../../providers/user/user.testing';

@@ -1,12 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
-import { IN_APP_BROWSER, type InAppBrowserOptions } from '../../platform/in-app-browser';
-import { lazyService } from '../../platform/lazy-adapter';
+import {
+  IN_APP_BROWSER,
+  type InAppBrowserOptions,
+} from '../../platform/in-app-browser/in-app-browser';
+import { lazyService } from '../../shared/lazy';
 import { Logout } from '../../providers/logout';
-import { API_BASE_PATH } from '../../providers/user/service-settings';
+import { API_BASE_PATH } from '../../providers/service/service-settings';
 import { UserProvider } from '../../providers/user/user.provider';
-import { runQuietly } from '../../ui/debug-log';
+import { runQuietly } from '../../shared/debug-log';
 import { Feedback } from '../../ui/feedback';
 import type { MenuEntry } from '../menu';
 

@@ -1,6 +1,9 @@
-import type { PaymentConfirmation, SinglePayment } from '../../platform/payment-sheet';
+import type {
+  PaymentConfirmation,
+  SinglePayment,
+} from '../../platform/payment-sheet/payment-sheet';
 import type { BillingRow, PaymentRecord } from '../../providers/user/account-requests';
-import type { ServiceId } from '../../providers/user/records';
+import type { ServiceId } from '../../providers/service/records';
 import { readMoney } from '../../ui/money';
 
 export const MIN_AMOUNT = 5;

@@ -2,10 +2,10 @@ import {
   PAYMENT_SHEET,
   PaymentCancelled,
   type PaymentSheetPort,
-} from '../../platform/payment-sheet';
+} from '../../platform/payment-sheet/payment-sheet';
 import { TestBed } from '@angular/core/testing';
 import { PaymentRefused } from '../../providers/user/account-requests';
-import { ServiceFailure } from '../../providers/user/service-client';
+import { ServiceFailure } from '../../providers/service/service-client';
 import { settle, setUpAccountPage } from '../account-pages.testing';
 import { amountProblem, paymentRecord, transactionEntry } from './billing-rules';
 import { BillingPage } from './billing.page';

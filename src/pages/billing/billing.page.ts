@@ -28,10 +28,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { PAYMENT_SHEET, PaymentCancelled } from '../../platform/payment-sheet';
+import { PAYMENT_SHEET, PaymentCancelled } from '../../platform/payment-sheet/payment-sheet';
 import { AccountRequests } from '../../providers/user/account-requests';
 import { UserProvider } from '../../providers/user/user.provider';
-import { debugLog } from '../../ui/debug-log';
+import { debugLog } from '../../shared/debug-log';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { escapeHtml } from '../../ui/html';
 import { PendingPayments, pendingText, THANKS_TEXT } from '../../providers/user/pending-payments';
@@ -47,7 +47,7 @@ import {
   transactionEntry,
   type TransactionEntry,
 } from './billing-rules';
-import { failureText } from '../../ui/failure-text';
+import { failureText } from '../../shared/failure-text';
 import { valueOf } from '../../ui/ionic-events';
 
 addIcons({ cash });

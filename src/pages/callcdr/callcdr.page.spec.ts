@@ -7,10 +7,10 @@ import { CallRequests } from '../../providers/phone/call-requests';
 import { FakeCallRequests } from '../../providers/phone/call-requests.testing';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUser, userRecord } from '../../providers/user/user.testing';
-import { EventBus } from '../../ui/event-bus';
+import { EventBus } from '../../shared/event-bus';
 import { TabSelector } from '../../ui/tab-selector';
 import { CallcdrPage } from './callcdr.page';
-import type { CallRecord } from '../../ui/cdr-row';
+import type { CallRecord } from '../../providers/phone/call-record';
 import { callRecord } from '../../ui/cdr-row.testing';
 
 const call = callRecord;

@@ -31,14 +31,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CallRequests } from '../../providers/phone/call-requests';
 import { UserProvider } from '../../providers/user/user.provider';
-import { debugLog } from '../../ui/debug-log';
-import { EventBus } from '../../ui/event-bus';
+import { debugLog } from '../../shared/debug-log';
+import { EventBus } from '../../shared/event-bus';
 import { TABS, TabSelector } from '../../ui/tab-selector';
 import { displayTimeZone } from '../../ui/service-time';
 import { Paging } from '../../ui/paging';
 import { CDR_ROW_PIPES } from '../../ui/cdr-pipes';
-import { cdrRow, hasRecording, isDiallable, type CallRecord, type CdrRow } from '../../ui/cdr-row';
-import { failureText } from '../../ui/failure-text';
+import type { CallRecord } from '../../providers/phone/call-record';
+import { cdrRow, hasRecording, isDiallable, type CdrRow } from '../../ui/cdr-row';
+import { failureText } from '../../shared/failure-text';
 
 addIcons({ call, recording });
 

@@ -1,4 +1,4 @@
-import type { DeviceContact } from '../../platform/contacts';
+import type { DeviceContact } from '../../platform/contacts/contacts';
 
 export interface ContactRow {
   name: string;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { CONTACTS, type DeviceContact } from '../../platform/contacts';
-import { EventBus } from '../../ui/event-bus';
+import { CONTACTS, type DeviceContact } from '../../platform/contacts/contacts';
+import { EventBus } from '../../shared/event-bus';
 import { Feedback } from '../../ui/feedback';
 import { FakeFeedback } from '../../ui/feedback.testing';
 import { TabSelector } from '../../ui/tab-selector';

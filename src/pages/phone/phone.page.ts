@@ -22,12 +22,12 @@ import { CallRequests } from '../../providers/phone/call-requests';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
-import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle';
 import { RUN_MODE } from '../../platform/run-mode';
-import { debugLog, LOG_PREFIX } from '../../ui/debug-log';
-import { EventBus } from '../../ui/event-bus';
+import { debugLog, LOG_PREFIX } from '../../shared/debug-log';
+import { EventBus } from '../../shared/event-bus';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
-import { failureText } from '../../ui/failure-text';
+import { failureText } from '../../shared/failure-text';
 import { flagAlt, flagImageUrl } from '../../ui/flag';
 import {
   confirmationBody,

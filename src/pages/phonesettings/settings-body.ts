@@ -1,5 +1,5 @@
 import type { OutboundSettingsBody as SettingsBody } from '../../providers/phone/phone.types';
-import type { EndpointRecord } from '../../providers/user/records';
+import type { EndpointRecord } from '../../providers/service/records';
 
 export const RECORDING_CHOICES = [
   { label: 'Never', value: 'NEVER' },

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
-import type { MediaMetric } from '../../platform/voice-sdk';
-import { debugLog } from '../../ui/debug-log';
+import type { MediaMetric } from '../../platform/voice-sdk/voice-sdk';
+import { debugLog } from '../../shared/debug-log';
 
 /** How often a connected call's incoming audio is looked at. */
 export const MEDIA_CHECK_MS = 500;

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ServiceFailure, UNREADABLE_REPLY_TEXT } from '../user/service-client';
-import { SessionCredential } from '../user/session-credential';
+import { ServiceFailure, UNREADABLE_REPLY_TEXT } from '../service/service-client';
+import { SessionCredential } from '../service/session-credential';
 import type { OutboundSettingsBody } from './phone.types';
 import { CallRequests } from './call-requests';
-import { provideHttpTesting } from '../user/service-client.testing';
+import { provideHttpTesting } from '../service/service-client.testing';
 
 const BASE = '/api-v2/index.php/';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ServiceClient } from '../user/service-client';
+import { ServiceClient } from '../service/service-client';
 import type {
   CallHistoryFilter,
   CallRecord,

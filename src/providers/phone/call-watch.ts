@@ -1,5 +1,5 @@
-import type { VoiceClient } from '../../platform/voice-sdk';
-import { debugLog } from '../../ui/debug-log';
+import type { VoiceClient } from '../../platform/voice-sdk/voice-sdk';
+import { debugLog } from '../../shared/debug-log';
 import { CallMedia } from './call-media';
 import type { CallStatus } from './phone.types';
 

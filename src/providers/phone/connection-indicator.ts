@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { Feedback, LoadingHandle } from '../../ui/feedback';
-import { debugLog } from '../../ui/debug-log';
+import { debugLog } from '../../shared/debug-log';
 
 export const CONNECTION_INDICATOR_TEXT = 'Checking connection, please wait...';
 

@@ -1,8 +1,8 @@
 import { computed, signal } from '@angular/core';
-import type { AudioRoute } from '../../platform/audio-route';
-import type { VoiceClient, VoiceEvent, VoiceHandler } from '../../platform/voice-sdk';
-import { debugLog } from '../../ui/debug-log';
-import type { EventBus } from '../../ui/event-bus';
+import type { AudioRoute } from '../../platform/audio-route/audio-route';
+import type { VoiceClient, VoiceEvent, VoiceHandler } from '../../platform/voice-sdk/voice-sdk';
+import { debugLog } from '../../shared/debug-log';
+import type { EventBus } from '../../shared/event-bus';
 import type { Feedback } from '../../ui/feedback';
 import { AfterInvite } from './after-invite';
 import { DurationTimer } from './call-duration';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../ui/debug-log';
+import { debugLog } from '../../shared/debug-log';
 import type { AlertHandle, Feedback } from '../../ui/feedback';
 
 /** The incoming-call alert while it may be open: its buttons mean nothing once the call ends. */

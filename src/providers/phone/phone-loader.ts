@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyService } from '../../platform/lazy-adapter';
+import { lazyService } from '../../shared/lazy';
 import type { PhoneProvider } from './phone.provider';
 
 /**

@@ -1,5 +1,5 @@
 import { PhoneProvider, CALL_HEADERS } from './phone.provider';
-import { gatewaySockets, VOICE_EVENTS } from '../../platform/voice-sdk';
+import { gatewaySockets, VOICE_EVENTS } from '../../platform/voice-sdk/voice-sdk';
 import { setUpPhone, loggedIn, captureLog } from './phone.testing';
 
 let logLines: string[];

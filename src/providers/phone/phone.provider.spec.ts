@@ -6,7 +6,7 @@ import {
   type PhoneEnv as Env,
   answeredCall,
 } from './phone.testing';
-import { FakeSipSession } from '../../platform/voice-sdk.testing';
+import { FakeSipSession } from '../../platform/voice-sdk/voice-sdk.testing';
 import { INVITE_WAIT_MS } from './after-invite';
 import { CONNECTION_INDICATOR_TEXT } from './connection-indicator';
 

@@ -1,11 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route';
-import { MICROPHONE } from '../../platform/microphone';
-import { gatewaySockets, voiceClientOptions, type VoiceClient } from '../../platform/voice-sdk';
-import { VOICE_SDK } from '../../platform/voice-sdk-adapters';
-import { debugLog } from '../../ui/debug-log';
-import { EventBus } from '../../ui/event-bus';
+import { AUDIO_ROUTE, type AudioRoute } from '../../platform/audio-route/audio-route';
+import { MICROPHONE } from '../../platform/microphone/microphone';
+import {
+  VOICE_SDK,
+  gatewaySockets,
+  voiceClientOptions,
+  type VoiceClient,
+} from '../../platform/voice-sdk/voice-sdk';
+import { debugLog } from '../../shared/debug-log';
+import { EventBus } from '../../shared/event-bus';
 import { Feedback } from '../../ui/feedback';
 import { callDurationText } from './call-duration';
 import { EndpointEvents } from './endpoint-events';

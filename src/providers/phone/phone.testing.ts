@@ -1,36 +1,17 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AUDIO_ROUTE, type AudioRoute, type AudioRoutePort } from '../../platform/audio-route';
-import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
-import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
-import { VOICE_SDK } from '../../platform/voice-sdk-adapters';
-import { EventBus, type BusTopic } from '../../ui/event-bus';
+import { AUDIO_ROUTE } from '../../platform/audio-route/audio-route';
+import { FakeAudioRoute } from '../../platform/audio-route/audio-route.testing';
+import { FakeVoiceSdk } from '../../platform/voice-sdk/voice-sdk.testing';
+import { MICROPHONE } from '../../platform/microphone/microphone';
+import { FakeMicrophone } from '../../platform/microphone/microphone.testing';
+import { VOICE_SDK } from '../../platform/voice-sdk/voice-sdk';
+import { EventBus, type BusTopic } from '../../shared/event-bus';
 import { Feedback } from '../../ui/feedback';
 import { FakeFeedback } from '../../ui/feedback.testing';
 import { PhoneProvider } from './phone.provider';
 import type { CallDirection, CallStatus, EndpointState, EndpointStatus } from './phone.types';
-import { provideHttpTesting } from '../user/service-client.testing';
-
-export class FakeMicrophone implements MicrophonePort {
-  authorized = true;
-  /** What the user answers when asked. */
-  grantsOnRequest = true;
-  requests = 0;
-  async isAuthorized(): Promise<boolean> {
-    return this.authorized;
-  }
-  async requestAuthorization(): Promise<void> {
-    this.requests++;
-    this.authorized = this.grantsOnRequest;
-  }
-}
-
-export class FakeAudioRoute implements AudioRoutePort {
-  readonly routes: AudioRoute[] = [];
-  async setRoute(route: AudioRoute): Promise<void> {
-    this.routes.push(route);
-  }
-}
+import { provideHttpTesting } from '../service/service-client.testing';
 
 /** A PhoneProvider over fakes of every facility; the bus is the real one. */
 export function setUpPhone() {

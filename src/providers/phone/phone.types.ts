@@ -1,7 +1,7 @@
 import type { Signal } from '@angular/core';
-import type { RecordingMode, ServiceId, ServiceMoney, YesNo } from '../user/records';
+import type { RecordingMode, ServiceId, ServiceMoney, YesNo } from '../service/records';
 
-export type { ServiceCredentials } from '../user/records';
+export type { ServiceCredentials } from '../service/records';
 
 export type EndpointStatus = 'offLine' | 'onLine';
 export type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
@@ -30,7 +30,7 @@ export interface QuoteReply {
   [field: string]: unknown;
 }
 
-export type { CallRecord } from '../../ui/cdr-row';
+export type { CallRecord } from './call-record';
 
 export interface CallHistoryFilter {
   page: number;

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { INSTALL_MARKER } from '../../platform/install-marker';
-import { STORAGE } from '../../platform/storage';
-import { debugLog, ignoreFailure } from '../../ui/debug-log';
+import { INSTALL_MARKER } from '../../platform/install-marker/install-marker';
+import { STORAGE } from '../../platform/storage/storage';
+import { debugLog, ignoreFailure } from '../../shared/debug-log';
 
 /**
  * The app's memory on the device. Reads wait for the store's readiness; writes and removals are

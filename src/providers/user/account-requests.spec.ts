@@ -1,6 +1,6 @@
 import type { TestRequest } from '@angular/common/http/testing';
 import { NO_SESSION_TEXT, PaymentRefused, type ProfileChanges } from './account-requests';
-import { UNREADABLE_REPLY_TEXT } from './service-client';
+import { UNREADABLE_REPLY_TEXT } from '../service/service-client';
 import { sessionReply, settle, setUpUserProvider, userRecord } from './user.testing';
 import { AccountRequests } from './account-requests';
 

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { debugLog } from '../../ui/debug-log';
-import type { ServiceId, ServiceMoney, UserRecord } from './records';
+import { debugLog } from '../../shared/debug-log';
+import type { ServiceId, ServiceMoney, UserRecord } from '../service/records';
 import {
   ServiceFailure,
   UNREADABLE_REPLY_TEXT,
   type RequestOptions,
   ServiceClient,
-} from './service-client';
+} from '../service/service-client';
 import { UserProvider } from './user.provider';
 
 /** What the profile, password and billing requests fail with when nobody is signed in. */

@@ -1,26 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { NETWORK, type NetworkPort } from '../../platform/network';
-import { settle, setUpAccountPage } from '../../pages/account-pages.testing';
-import { PaymentRefused } from './account-requests';
+import { NETWORK } from '../../platform/network/network';
+import { FakeNetwork } from '../../platform/network/network.testing';
+import { INSTALL_MARKER } from '../../platform/install-marker/install-marker';
+import { MemoryInstallMarker } from '../../platform/install-marker/install-marker.testing';
+import { STORAGE } from '../../platform/storage/storage';
+import { MemoryStorage } from '../../platform/storage/storage.testing';
+import { Feedback } from '../../ui/feedback';
+import { FakeFeedback } from '../../ui/feedback.testing';
+import { AccountRequests, PaymentRefused } from './account-requests';
+import { FakeAccountRequests } from './account-requests.testing';
+import { UserProvider } from './user.provider';
 import {
   PENDING_PAYMENTS_KEY,
   PendingPayments,
   readPending,
   type PendingPayment,
 } from './pending-payments';
-import { ServiceFailure } from './service-client';
-import { userRecord } from './user.testing';
-
-class FakeNetwork implements NetworkPort {
-  private handlers: (() => void)[] = [];
-  onOnline(handler: () => void): () => void {
-    this.handlers.push(handler);
-    return () => (this.handlers = this.handlers.filter((h) => h !== handler));
-  }
-  comeBack(): void {
-    for (const h of this.handlers) h();
-  }
-}
+import { ServiceFailure } from '../service/service-client';
+import { FakeUser, userRecord } from './user.testing';
 
 const payment = (txn: string, account: string, amount = 10): PendingPayment => ({
   txn_id: txn,
@@ -29,9 +26,28 @@ const payment = (txn: string, account: string, amount = 10): PendingPayment => (
   record: { response: { id: txn }, custom: account, txn_id: txn, payment_gross: amount },
 });
 
+/** Lets pending promises and store operations run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function setUp(stored: PendingPayment[] = []) {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const env = {
+    storage: new MemoryStorage(),
+    feedback: new FakeFeedback(),
+    user: new FakeUser(),
+    account: new FakeAccountRequests(),
+  };
   const network = new FakeNetwork();
-  const env = setUpAccountPage(PendingPayments, [{ provide: NETWORK, useValue: network }]);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: STORAGE, useValue: env.storage },
+      { provide: INSTALL_MARKER, useValue: new MemoryInstallMarker() },
+      { provide: Feedback, useValue: env.feedback },
+      { provide: UserProvider, useValue: env.user },
+      { provide: AccountRequests, useValue: env.account },
+      { provide: NETWORK, useValue: network },
+    ],
+  });
   if (stored.length) env.storage.values.set(PENDING_PAYMENTS_KEY, JSON.stringify(stored));
   const payments = TestBed.inject(PendingPayments);
   const kept = () =>

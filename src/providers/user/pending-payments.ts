@@ -1,12 +1,12 @@
 import { DestroyRef, Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
-import { NETWORK } from '../../platform/network';
-import { debugLog } from '../../ui/debug-log';
-import { failureText } from '../../ui/failure-text';
+import { NETWORK } from '../../platform/network/network';
+import { debugLog } from '../../shared/debug-log';
+import { failureText } from '../../shared/failure-text';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { formatCurrency } from '../../ui/formats';
 import { StoreProvider } from '../store/store.provider';
 import { AccountRequests, PaymentRefused, type PaymentRecord } from './account-requests';
-import type { ServiceId } from './records';
+import type { ServiceId } from '../service/records';
 import { UserProvider } from './user.provider';
 
 /** A payment the provider approved and the service has not yet confirmed or refused. */

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { debugLog } from '../../ui/debug-log';
+import { debugLog } from '../../shared/debug-log';
 import { StoreProvider } from '../store/store.provider';
-import type { CountryEntry, TimezoneEntry } from './records';
+import type { CountryEntry, TimezoneEntry } from '../service/records';
 
 /**
  * The country and time-zone lists, as stored and as fetched. Screens read the signals, so a list

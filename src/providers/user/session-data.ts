@@ -1,6 +1,10 @@
-import type { DeviceDetails } from '../../platform/device-info';
-import type { CountryEntry, EndpointRecord, TimezoneEntry, UserRecord } from './records';
-import { ServiceFailure, UNREADABLE_REPLY_TEXT, type ServiceReply } from './service-client';
+import type { DeviceDetails } from '../../platform/device-info/device-info';
+import type { CountryEntry, EndpointRecord, TimezoneEntry, UserRecord } from '../service/records';
+import {
+  ServiceFailure,
+  UNREADABLE_REPLY_TEXT,
+  type ServiceReply,
+} from '../service/service-client';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
-import type { EndpointRecord, ServiceCredentials, UserRecord } from './records';
+import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info/device-info';
+import type { EndpointRecord, ServiceCredentials, UserRecord } from '../service/records';
 import { ReferenceLists } from './reference-lists';
-import { ServiceClient } from './service-client';
+import { ServiceClient } from '../service/service-client';
 import { deviceReport, referenceLists, sessionRecords } from './session-data';
 
 export interface SessionRecords {

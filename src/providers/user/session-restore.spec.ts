@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TIME_LIMITS } from './service-settings';
+import { TIME_LIMITS } from '../service/service-settings';
 import { SessionRestore } from './session-restore';
 import { UserProvider, type ReloadOutcome } from './user.provider';
 import {

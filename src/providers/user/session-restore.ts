@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TIME_LIMITS } from './service-settings';
+import { TIME_LIMITS } from '../service/service-settings';
 import { UserProvider } from './user.provider';
 
 /**

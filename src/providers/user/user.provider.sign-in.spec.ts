@@ -1,4 +1,4 @@
-import { UNREADABLE_REPLY_TEXT } from './service-client';
+import { UNREADABLE_REPLY_TEXT } from '../service/service-client';
 import {
   endpointRecord,
   sessionReply,

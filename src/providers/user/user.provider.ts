@@ -1,12 +1,17 @@
 import { Injectable, InjectionToken, Injector, inject, signal, type Type } from '@angular/core';
-import { keptUntilFailure } from '../../platform/lazy-adapter';
-import { debugLog, ignoreFailure } from '../../ui/debug-log';
-import { failureText } from '../../ui/failure-text';
+import { keptUntilFailure } from '../../shared/lazy';
+import { debugLog, ignoreFailure } from '../../shared/debug-log';
+import { failureText } from '../../shared/failure-text';
 import { StoreProvider } from '../store/store.provider';
-import type { EndpointRecord, ServiceCredentials, UserRecord } from './records';
-import { SessionCredential } from './session-credential';
+import type { EndpointRecord, ServiceCredentials, UserRecord } from '../service/records';
+import { SessionCredential } from '../service/session-credential';
 import type { SessionRecords, SessionRequests } from './session-requests';
-import { isRefusal, NO_ANSWER_TEXT, ServiceFailure, transportFailureText } from './service-failure';
+import {
+  isRefusal,
+  NO_ANSWER_TEXT,
+  ServiceFailure,
+  transportFailureText,
+} from '../service/service-failure';
 
 /**
  * How a reload ended: the session set anew, ended by a refusal, left alone because the service

@@ -1,17 +1,19 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info';
-import { STORAGE } from '../../platform/storage';
-import { INSTALL_MARKER } from '../../platform/install-marker';
-import { MemoryInstallMarker, MemoryStorage } from '../../platform/storage.testing';
+import { DEVICE_INFO, type DeviceDetails } from '../../platform/device-info/device-info';
+import { STORAGE } from '../../platform/storage/storage';
+import { INSTALL_MARKER } from '../../platform/install-marker/install-marker';
+import { MemoryInstallMarker } from '../../platform/install-marker/install-marker.testing';
+import { MemoryStorage } from '../../platform/storage/storage.testing';
 import { AccountRequests } from './account-requests';
-import type { EndpointRecord, UserRecord } from './records';
-import { ServiceClient } from './service-client';
-import { API_BASE_PATH } from './service-settings';
+import type { EndpointRecord, UserRecord } from '../service/records';
+import { ServiceClient } from '../service/service-client';
+import { credentialOf } from '../service/service-client.testing';
+import { API_BASE_PATH } from '../service/service-settings';
 import { SessionRequests } from './session-requests';
 import { SESSION_REQUESTS_CODE, UserProvider } from './user.provider';
-import { provideHttpTesting } from './service-client.testing';
+import { provideHttpTesting } from '../service/service-client.testing';
 
 export function userRecord(name: string): UserRecord {
   return {
@@ -138,13 +140,6 @@ export function setUpUserProvider(
   }
 
   return { storage, http, client, provider, account, sent, issued, signIn, log };
-}
-
-export function credentialOf(req: TestRequest): string | undefined {
-  const header = req.request.headers.get('Authorization');
-  if (header === null) return undefined;
-  const bytes = Uint8Array.from(atob(header.replace(/^Basic /, '')), (c) => c.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
 }
 
 /** A stand-in for the session holder: the records are held whole, calls are recorded. */
