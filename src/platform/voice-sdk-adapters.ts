@@ -31,6 +31,8 @@ export interface SdkClient {
   getPeerConnection?(): { pc?: RTCPeerConnection | null } | undefined;
   /** The call's SIP session (an event emitter), set just before `onCalling`. */
   callSession?: { once?(event: string, listener: () => void): unknown } | null;
+  /** The SIP user agent while logged in (an event emitter); the SDK drops it at `logout`. */
+  phone?: { once?(event: string, listener: () => void): unknown } | null;
   isLoggedIn: boolean;
 }
 
@@ -108,8 +110,9 @@ class SdkSession implements VoiceClient {
   logout(): boolean {
     if (!this.active) return false;
     this.microphone?.release();
+    const agent = this.sdk.phone;
     const done = this.sdk.logout();
-    if (done) this.hub.logoutStarted(this);
+    if (done) this.hub.logoutStarted(this, agent);
     this.hub.forgetLog();
     return done;
   }
@@ -205,8 +208,11 @@ export class SdkHub {
     return session;
   }
 
-  logoutStarted(session: SdkSession): void {
+  logoutStarted(session: SdkSession, agent: SdkClient['phone']): void {
     this.pendingLogouts.push(session);
+    // The user agent closes its socket up to 2 s after the log-out, and the SDK logs that close
+    // (with the endpoint's name) as its last line: forget the log once more after it.
+    agent?.once?.('disconnected', () => queueMicrotask(() => this.forgetLog()));
   }
 
   forgetLog(): void {
