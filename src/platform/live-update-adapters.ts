@@ -11,17 +11,25 @@ import {
   type SyncHooks,
 } from './live-update';
 
-/** The steps a concrete update service supplies to `syncWith`. */
+/** The steps a concrete update service supplies to `Syncer`. */
 export interface ReleaseSource<T> {
-  /** The newer release on offer, if any. */
-  find(): Promise<(ReleaseOffer & { ref: T }) | undefined>;
-  /** Fetches and verifies the release; fails for one that does not verify. */
-  download(ref: T): Promise<T>;
+  /** The newer release the server names, if any; nothing it says is trusted yet. */
+  find(): Promise<T | undefined>;
+  /**
+   * Fetches and verifies the release; fails for one that does not verify. The offer is read from
+   * what verified, so a forged manifest is never put before the user.
+   */
+  download(candidate: T): Promise<ReleaseOffer & { ref: T }>;
   /** Makes the verified release the running one and restarts into it. */
   apply(ref: T): Promise<void>;
+  /** Drops a downloaded release that the user declined. */
+  discard?(ref: T): Promise<void>;
 }
 
-/** One sync at a time: a check asked for while one runs reports SYNC_IN_PROGRESS and ends. */
+/**
+ * One sync at a time: a check asked for while one runs reports SYNC_IN_PROGRESS and ends. A
+ * release is verified before it is offered.
+ */
 export class Syncer<T> {
   private busy = false;
   constructor(private readonly source: ReleaseSource<T>) {}
@@ -34,15 +42,18 @@ export class Syncer<T> {
     this.busy = true;
     try {
       hooks.status('CHECKING_FOR_UPDATE');
-      const offer = await this.source.find();
-      if (!offer) return hooks.status('UP_TO_DATE');
-      hooks.status('AWAITING_USER_ACTION');
-      if (!(await hooks.confirm(offer))) return hooks.status('UPDATE_IGNORED');
+      const candidate = await this.source.find();
+      if (candidate === undefined) return hooks.status('UP_TO_DATE');
       hooks.status('DOWNLOADING_PACKAGE');
-      const ready = await this.source.download(offer.ref);
+      const { ref, ...offer } = await this.source.download(candidate);
+      hooks.status('AWAITING_USER_ACTION');
+      if (!(await hooks.confirm(offer))) {
+        await this.source.discard?.(ref);
+        return hooks.status('UPDATE_IGNORED');
+      }
       hooks.status('INSTALLING_UPDATE');
       hooks.status('UPDATE_INSTALLED');
-      await this.source.apply(ready);
+      await this.source.apply(ref);
     } finally {
       this.busy = false;
     }
@@ -51,7 +62,7 @@ export class Syncer<T> {
 
 export type CapgoPlugin = Pick<
   typeof CapacitorUpdater,
-  'getLatest' | 'current' | 'download' | 'set' | 'notifyAppReady'
+  'getLatest' | 'current' | 'download' | 'set' | 'delete' | 'notifyAppReady'
 >;
 
 interface CapgoRelease {
@@ -59,6 +70,8 @@ interface CapgoRelease {
   url: string;
   checksum: string;
   sessionKey: string;
+  /** The server's release notes. */
+  message: string;
   id?: string;
 }
 
@@ -92,23 +105,20 @@ export class CapgoLiveUpdate implements LiveUpdatePort {
       if (latest.version === current) return undefined;
       return {
         version: latest.version,
-        description: latest.message ?? '',
-        ref: {
-          version: latest.version,
-          url: latest.url,
-          checksum: latest.checksum,
-          sessionKey: latest.sessionKey,
-        },
+        url: latest.url,
+        checksum: latest.checksum,
+        sessionKey: latest.sessionKey,
+        message: latest.message ?? '',
       };
     },
-    download: async (ref) => {
-      const { url, version, checksum, sessionKey } = ref;
-      return {
-        ...ref,
-        id: (await this.plugin.download({ url, version, checksum, sessionKey })).id,
-      };
+    // The plugin checks the bundle's signed checksum as it downloads it.
+    download: async (release) => {
+      const { url, version, checksum, sessionKey, message } = release;
+      const { id } = await this.plugin.download({ url, version, checksum, sessionKey });
+      return { version, description: message, ref: { ...release, id } };
     },
     apply: (ref) => this.plugin.set({ id: ref.id! }),
+    discard: (ref) => this.plugin.delete({ id: ref.id! }).catch(() => undefined),
   });
 
   async running(): Promise<string> {
