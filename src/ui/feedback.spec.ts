@@ -231,6 +231,22 @@ describe('Feedback over the screens', () => {
     });
     expect(img.alt).toBe('Peru');
   });
+
+  it('swaps in the stand-in once the confirmation image fails to load', async () => {
+    const img = document.createElement('img');
+    const { feedback } = withOverlays(img);
+    img.src = '/countries-flags/.png';
+    Object.defineProperty(img, 'complete', { value: false });
+    await feedback.showMessage({
+      type: 'success',
+      title: 'Call to 51987654321',
+      html: '',
+      confirm: { text: 'Go', imageUrl: '/countries-flags/.png', imageFallbackUrl: '/none.svg' },
+    });
+    expect(img.getAttribute('src')).toBe('/countries-flags/.png');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('/none.svg');
+  });
 });
 
 describe('releasePageIfNoOverlay', () => {

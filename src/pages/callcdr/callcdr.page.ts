@@ -37,7 +37,7 @@ import { TabSelector } from '../../ui/tab-selector';
 import { TABS } from '../tabs/tabs.routes';
 import { displayTimeZone } from '../../ui/service-time';
 import { Paging } from '../../ui/paging';
-import { FlagAltPipe } from '../../ui/flag';
+import { FlagAltPipe, FlagImageDirective } from '../../ui/flag';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../../ui/cdr-pipes';
 import { cdrRow, hasRecording, isDiallable, type CallRecord, type CdrRow } from '../../ui/cdr-row';
 import { failureText } from '../../ui/failure-text';
@@ -61,6 +61,7 @@ export const LOAD_MORE_DISTANCE = '150px';
   styleUrl: './callcdr.page.scss',
   imports: [
     FlagAltPipe,
+    FlagImageDirective,
     CdrDatePipe,
     CdrDurationPipe,
     CdrHeadlinePipe,

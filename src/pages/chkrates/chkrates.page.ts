@@ -32,6 +32,7 @@ import { CallRequests } from '../../providers/phone/call-requests';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
+import { FlagImageDirective } from '../../ui/flag';
 import {
   quoteCardTexts,
   quoteRefusal,
@@ -52,6 +53,7 @@ const NO_QUOTE = 'The rate could not be fetched';
   templateUrl: './chkrates.page.html',
   styleUrl: './chkrates.page.scss',
   imports: [
+    FlagImageDirective,
     IonBackButton,
     IonButton,
     IonButtons,

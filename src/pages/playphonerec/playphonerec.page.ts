@@ -26,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UserProvider } from '../../providers/user/user.provider';
 import { displayTimeZone } from '../../ui/service-time';
-import { FlagAltPipe } from '../../ui/flag';
+import { FlagAltPipe, FlagImageDirective } from '../../ui/flag';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../../ui/cdr-pipes';
 import type { CdrRow } from '../../ui/cdr-row';
 
@@ -39,6 +39,7 @@ addIcons({ recording });
   styleUrl: './playphonerec.page.scss',
   imports: [
     FlagAltPipe,
+    FlagImageDirective,
     CdrDatePipe,
     CdrDurationPipe,
     CdrHeadlinePipe,
