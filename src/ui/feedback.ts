@@ -164,8 +164,8 @@ export class Feedback {
       backdropDismiss: !!onBackdropTap,
       cssClass: options.atTop ? 'loading-at-top' : undefined,
     });
+    // The page is released by the listener every overlay's dismissal reaches.
     void loading.onDidDismiss().then(({ role }) => {
-      this.releasePage();
       if (role === 'backdrop') onBackdropTap?.();
     });
     if (onBackdropTap) {
@@ -187,10 +187,6 @@ export class Feedback {
         await loading.dismiss().catch(() => undefined);
       },
     };
-  }
-
-  private releasePage(): void {
-    releasePageIfNoOverlay(this.document);
   }
 
   async showToast(
@@ -227,7 +223,6 @@ export class Feedback {
       backdropDismiss: options.backdropDismiss ?? true,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
     });
-    void alert.onDidDismiss().then(() => this.releasePage());
     await alert.present();
     // Closing an alert that is already gone does nothing.
     return { dismiss: async () => void (await alert.dismiss().catch(() => false)) };
@@ -259,8 +254,7 @@ export class Feedback {
       shown.alt = confirm?.imageAlt ?? '';
       if (confirm?.imageFallbackUrl) fallBackWhenBroken(shown, confirm.imageFallbackUrl);
     }
-    const gone = alert.onDidDismiss().then((closed) => (this.releasePage(), closed));
-    const { role } = await (options.answerAtTap ? alert.onWillDismiss() : gone);
+    const { role } = await (options.answerAtTap ? alert.onWillDismiss() : alert.onDidDismiss());
     return role === 'confirm' && !!confirm;
   }
 }
