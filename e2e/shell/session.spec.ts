@@ -105,6 +105,21 @@ test.describe('side menu and logout', () => {
     );
     await expect(menu(page)).not.toBeVisible();
   });
+
+  test('"Balance" tapped again reuses the one add-funds window', async ({ page, context }) => {
+    await signedIn(page);
+    const opened: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('/rnpaypal/step1/')) opened.push(r.url());
+    });
+    for (let tap = 1; tap <= 4; tap++) {
+      await openMenu(page);
+      await menu(page).getByText('Balance').click();
+      await expect.poll(() => opened.length).toBe(tap);
+      await expect(menu(page)).not.toBeVisible();
+    }
+    expect(context.pages()).toHaveLength(2);
+  });
 });
 
 test.describe('tabs', () => {
