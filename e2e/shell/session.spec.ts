@@ -75,6 +75,25 @@ test.describe('side menu and logout', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('an entry tapped while the menu still slides in opens its screen, and the menu ends closed', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await page.evaluate(async () => {
+      const sideMenu = document.querySelector('ion-menu')!;
+      const slidingIn = new Promise((resolve) =>
+        sideMenu.addEventListener('ionWillOpen', resolve, { once: true }),
+      );
+      document.querySelector<HTMLElement>('app-phone ion-header ion-menu-button')!.click();
+      await slidingIn;
+      const entries = [...sideMenu.querySelectorAll<HTMLElement>('ion-item')];
+      entries.find((item) => item.textContent?.includes('Check rates'))!.click();
+    });
+    await expect(page.locator('app-chkrates ion-title')).toHaveText('Check rates');
+    await expect(menu(page)).not.toBeVisible();
+    expect(await menu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+  });
+
   test('"Check rates" opens on top of the tab screen and its back control returns there', async ({
     page,
   }) => {

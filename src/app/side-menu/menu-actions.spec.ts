@@ -44,7 +44,15 @@ function setUp(options: { signedIn?: boolean; phoneLogoutThrows?: boolean } = {}
       },
       {
         provide: MenuController,
-        useValue: { toggle: async () => (log.push('menu toggle'), true) },
+        useValue: {
+          get: async () => ({
+            close: async () => (log.push('menu close'), true),
+            isOpen: async () => false,
+            addEventListener: () => undefined,
+            removeEventListener: () => undefined,
+          }),
+          isAnimating: async () => false,
+        },
       },
       { provide: Feedback, useValue: feedback },
     ],
@@ -81,7 +89,7 @@ describe('Side menu logout', () => {
       press(alerts, 'Yes');
       // The voice endpoint's and the menu controller's code load on first use.
       await vi.waitFor(() =>
-        expect(log).toEqual(['phone logout', 'user logout', 'root /login', 'menu toggle']),
+        expect(log).toEqual(['phone logout', 'user logout', 'root /login', 'menu close']),
       );
     },
   );
@@ -90,18 +98,18 @@ describe('Side menu logout', () => {
     const { actions, log, alerts } = setUp({ signedIn: true });
     actions.doLogout();
     press(alerts, 'No');
-    await vi.waitFor(() => expect(log).toEqual(['menu toggle']));
+    await vi.waitFor(() => expect(log).toEqual(['menu close']));
   });
 });
 
 describe('Side menu entries', () => {
   it.each([
-    ['chkrates', ['forward /chkrates', 'menu toggle']],
-    ['profile', ['forward /settings', 'menu toggle']],
-    ['pcallsettings', ['forward /phonesettings', 'menu toggle']],
+    ['chkrates', ['forward /chkrates', 'menu close']],
+    ['profile', ['forward /settings', 'menu close']],
+    ['pcallsettings', ['forward /phonesettings', 'menu close']],
     [
       'billing',
-      ['browser /api-v2/index.php/rnpaypal/step1/key%2F1/p%3Fw _self Close', 'menu toggle'],
+      ['browser /api-v2/index.php/rnpaypal/step1/key%2F1/p%3Fw _self Close', 'menu close'],
     ],
   ] as const)('%s', async (key, lines) => {
     const { actions, log } = setUp({ signedIn: true });
@@ -113,6 +121,6 @@ describe('Side menu entries', () => {
   it('"Balance" with nobody signed in opens nothing and closes the menu', async () => {
     const { actions, log } = setUp({ signedIn: false });
     actions.openPage('billing');
-    await vi.waitFor(() => expect(log).toEqual(['menu toggle']));
+    await vi.waitFor(() => expect(log).toEqual(['menu close']));
   });
 });

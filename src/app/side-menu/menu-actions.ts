@@ -7,6 +7,7 @@ import { Logout } from '../../providers/logout';
 import { UserProvider } from '../../providers/user/user.provider';
 import { runQuietly } from '../../ui/debug-log';
 import { Feedback } from '../../ui/feedback';
+import { closeMenu } from './close-menu';
 import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from '../menu';
 
 /** What the side menu's entries do; it loads with the menu, once a session exists. */
@@ -55,7 +56,8 @@ export class MenuActions {
     this.inAppBrowser.open(url, '_self', this.iabOptions);
   }
 
+  /** Closes the menu: a toggle asked for while it still slides in would be lost and leave it open. */
   private toggleMenu(): void {
-    runQuietly('Menu toggle', () => this.menuController().then((menu) => menu.toggle()));
+    runQuietly('Menu close', () => this.menuController().then(closeMenu));
   }
 }
