@@ -170,6 +170,54 @@ test.describe('History', () => {
     await expect(dialPrefix(page)).toHaveText('');
   });
 
+  test('each row’s flag is the other party’s country, read aloud; one naming none falls back', async ({
+    page,
+  }) => {
+    const record = { pcall_date_start: '2026-01-02 10:00:00', pcall_billed: 60, pcall_rec_url: '' };
+    const cdr = [
+      {
+        ...record,
+        pcall_from: '14155550100',
+        pcall_to: '442079460',
+        pcall_from_country: 'US',
+        pcall_to_country: 'GB',
+      },
+      {
+        ...record,
+        pcall_from: '4930123456',
+        pcall_to: '14155550100',
+        pcall_from_country: 'DE',
+        pcall_to_country: 'US',
+      },
+      {
+        ...record,
+        pcall_from: '14155550100',
+        pcall_to: '999',
+        pcall_from_country: '',
+        pcall_to_country: '',
+      },
+    ];
+    await page.route('**/ionic/callcdr', (route) =>
+      route.fulfill({
+        json: { error: false, cdr: route.request().postDataJSON()?.page === 0 ? cdr : [] },
+      }),
+    );
+    const placeholderAsked = page.waitForResponse(
+      (r) => r.url().endsWith('/countries-flags/.png') && r.status() === 404,
+    );
+    await signedIn(page);
+    await tab(page, 'History').click();
+    const flags = historyRows(page).locator('img');
+    await expect(flags).toHaveCount(3);
+    await expect(flags.nth(0)).toHaveAttribute('src', '/countries-flags/GB.png');
+    await expect(flags.nth(0)).toHaveAccessibleName('United Kingdom');
+    await expect(flags.nth(1)).toHaveAttribute('src', '/countries-flags/DE.png');
+    await expect(flags.nth(1)).toHaveAccessibleName('Germany');
+    await placeholderAsked;
+    await expect(flags.nth(2)).toHaveAttribute('src', 'assets/imgs/flag-none.svg');
+    await expect(flags.nth(2)).toHaveAccessibleName('No country');
+  });
+
   test('calls made through the gateway are listed by their number, and a withheld caller offers no call', async ({
     page,
     sandbox,

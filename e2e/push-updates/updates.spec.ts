@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import type { RunningSandbox } from '../support/sandbox-process';
 import { test, expect } from '../support/fixtures';
 import { dialog } from '../shell/app';
@@ -61,29 +62,47 @@ test.describe('over-the-air updates', () => {
     expect(lines).toContain('ORLUNE:: Running release 2.0.0');
   });
 
-  test('a tampered release shows "Upadte ERROR: …" and is never applied', async ({ page }) => {
-    const lines = consoleLines(page);
-    await command('release', sandbox.url, [
-      '--version',
-      '2.0.2',
-      '--description',
-      'x',
-      '--tampered',
-    ]);
-    await page.goto(sandbox.url + '/');
-    await dialog(page).getByRole('button', { name: 'Install' }).click();
-    const alert = dialog(page).filter({ hasText: 'Upadte ERROR' });
-    await expect(alert.locator('.alert-message')).toHaveText(
-      'Upadte ERROR: The release failed its integrity check (signature)',
-    );
-    expect(lines).toContain('CODE PUSH ERROR: The release failed its integrity check (signature)');
-    await expect(alert.getByRole('button')).toHaveCount(1);
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await page.reload();
-    await expect
-      .poll(() => lines.filter((l) => l === 'ORLUNE:: Running release 2.0.0'))
-      .toHaveLength(2);
-  });
+  const REFUSED: [string, string[], (page: Page) => Promise<unknown>, string][] = [
+    [
+      'a tampered release',
+      ['--version', '2.0.2', '--description', 'x', '--tampered'],
+      async () => undefined,
+      'The release failed its integrity check (signature)',
+    ],
+    [
+      'a forged manifest offering 9.9.9',
+      ['--version', '2.0.2', '--description', 'x'],
+      (page) =>
+        page.route('**/releases/manifest', async (route) => {
+          const response = await route.fetch();
+          const { latest } = await response.json();
+          await route.fulfill({
+            response,
+            json: { latest: { ...latest, version: '9.9.9', description: 'Urgent fix' } },
+          });
+        }),
+      'The release does not match its manifest',
+    ],
+  ];
+  for (const [name, release, serve, refusal] of REFUSED) {
+    test(`${name} is never offered nor applied: "Upadte ERROR: …" shows`, async ({ page }) => {
+      const lines = consoleLines(page);
+      await command('release', sandbox.url, release);
+      await serve(page);
+      await page.goto(sandbox.url + '/');
+      const alert = dialog(page).filter({ hasText: 'Upadte ERROR' });
+      await expect(alert.locator('.alert-message')).toHaveText('Upadte ERROR: ' + refusal);
+      expect(lines).toContain('CODE PUSH ERROR: ' + refusal);
+      expect(lines).not.toContain('CODE PUSH SUCCESSFUL: AWAITING_USER_ACTION');
+      await expect(dialog(page)).toHaveCount(1);
+      await expect(alert.getByRole('button')).toHaveCount(1);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await page.reload();
+      await expect
+        .poll(() => lines.filter((l) => l === 'ORLUNE:: Running release 2.0.0'))
+        .toHaveLength(2);
+    });
+  }
 
   test('with the update server unreachable, every return to the foreground shows the alert again', async ({
     page,

@@ -9,10 +9,7 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   return text === null ? undefined : JSON.parse(text);
 }
 
-/**
- * Opens the side menu from the Phone screen and waits until it has finished opening: a tap on an
- * entry while the menu still slides in is lost.
- */
+/** Opens the side menu from the Phone screen and waits until it has finished opening. */
 export async function openSideMenu(page: Page): Promise<void> {
   await page.locator('app-phone ion-header ion-menu-button').click();
   const menu = page.locator('ion-menu');

@@ -80,7 +80,9 @@ test.describe('text from the service', () => {
     sandbox,
   }) => {
     const caller = await newCaller(sandbox.url);
+    const signalling = page.waitForEvent('websocket', (ws) => ws.url().endsWith('/sip'));
     await signInAndConnect(page, caller);
+    const socketClosed = (await signalling).waitForEvent('close');
     const sdkLog = () => page.evaluate(() => localStorage.getItem('PlivoLogStorage'));
     const username = String(caller.endpoint['endpoint_username']);
     await expect.poll(sdkLog).toContain(username);
@@ -90,7 +92,6 @@ test.describe('text from the service', () => {
     await page.locator('ion-menu').getByText('Logout').click();
     await dialog(page).getByRole('button', { name: 'Yes' }).click();
     await expect(loginScreen(page)).toBeVisible();
-    // Once the gateway has seen the log-out, the SDK has logged all it will.
     await expect
       .poll(async () => {
         const reply = await (await fetch(sandbox.url + '/sandbox/gateway/registrations')).json();
@@ -98,6 +99,9 @@ test.describe('text from the service', () => {
       })
       .toBe(false);
     expect(await sdkLog()).toBeNull();
+    // The SDK closes its signalling socket a while after the log-out, and logs that too.
+    await socketClosed;
+    await expect.poll(sdkLog).toBeNull();
   });
 });
 

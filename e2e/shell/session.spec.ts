@@ -75,6 +75,25 @@ test.describe('side menu and logout', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('an entry tapped while the menu still slides in opens its screen, and the menu ends closed', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await page.evaluate(async () => {
+      const sideMenu = document.querySelector('ion-menu')!;
+      const slidingIn = new Promise((resolve) =>
+        sideMenu.addEventListener('ionWillOpen', resolve, { once: true }),
+      );
+      document.querySelector<HTMLElement>('app-phone ion-header ion-menu-button')!.click();
+      await slidingIn;
+      const entries = [...sideMenu.querySelectorAll<HTMLElement>('ion-item')];
+      entries.find((item) => item.textContent?.includes('Check rates'))!.click();
+    });
+    await expect(page.locator('app-chkrates ion-title')).toHaveText('Check rates');
+    await expect(menu(page)).not.toBeVisible();
+    expect(await menu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+  });
+
   test('"Check rates" opens on top of the tab screen and its back control returns there', async ({
     page,
   }) => {
@@ -104,6 +123,21 @@ test.describe('side menu and logout', () => {
         encodeURIComponent(user.user_api_pwd),
     );
     await expect(menu(page)).not.toBeVisible();
+  });
+
+  test('"Balance" tapped again reuses the one add-funds window', async ({ page, context }) => {
+    await signedIn(page);
+    const opened: string[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('/rnpaypal/step1/')) opened.push(r.url());
+    });
+    for (let tap = 1; tap <= 4; tap++) {
+      await openMenu(page);
+      await menu(page).getByText('Balance').click();
+      await expect.poll(() => opened.length).toBe(tap);
+      await expect(menu(page)).not.toBeVisible();
+    }
+    expect(context.pages()).toHaveLength(2);
   });
 });
 

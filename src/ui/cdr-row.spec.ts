@@ -1,6 +1,7 @@
 import { cdrDurationLine, cdrHeadline, cdrRow, hasRecording, isDiallable } from './cdr-row';
 import type { CallRecord } from '../providers/phone/call-record';
 import { callRecord } from './cdr-row.testing';
+import { flagAlt } from './flag';
 
 const ORIGIN = 'https://calls.example';
 
@@ -25,21 +26,6 @@ describe('cdrRow', () => {
       { direction: 'IN', number: '1111' },
     ],
     [
-      'flag of the calling country',
-      {},
-      { country: ORIGIN + '/countries-flags/US.png', countryCode: 'US' },
-    ],
-    [
-      'flag of the called country when the calling one is empty',
-      { pcall_from_country: '' },
-      { country: ORIGIN + '/countries-flags/PE.png', countryCode: 'PE' },
-    ],
-    [
-      'both country codes empty',
-      { pcall_from_country: '', pcall_to_country: '' },
-      { country: 'assets/imgs/flag-none.svg', countryCode: '' },
-    ],
-    [
       'numeric-text charges are summed, not joined',
       { pcall_sale: '0.05', pcall_sale_child: '0.01' },
       { cost: 0.05 + 0.01 },
@@ -60,6 +46,59 @@ describe('cdrRow', () => {
     expect(cdrRow(record(fields), ORIGIN)).toMatchObject(expected);
   });
 
+  // Outgoing: pcall_from is longer (the subscriber's own number); incoming: pcall_to is.
+  const OUT = { pcall_from: '14155550100', pcall_to: '442079460' };
+  const IN = { pcall_from: '4420712345', pcall_to: '14155550100' };
+  it.each<[string, Partial<CallRecord>, string, string]>([
+    [
+      'outgoing: the called country',
+      { ...OUT, pcall_from_country: 'US', pcall_to_country: 'GB' },
+      'GB',
+      'United Kingdom',
+    ],
+    [
+      'outgoing, no called country: the calling one',
+      { ...OUT, pcall_from_country: 'US', pcall_to_country: '' },
+      'US',
+      'United States',
+    ],
+    [
+      'incoming: the calling country',
+      { ...IN, pcall_from_country: 'GB', pcall_to_country: 'US' },
+      'GB',
+      'United Kingdom',
+    ],
+    [
+      'incoming, no calling country: the called one',
+      { ...IN, pcall_from_country: '', pcall_to_country: 'US' },
+      'US',
+      'United States',
+    ],
+    [
+      'outgoing, both empty',
+      { ...OUT, pcall_from_country: '', pcall_to_country: '' },
+      '',
+      'No country',
+    ],
+    [
+      'incoming, both empty',
+      { ...IN, pcall_from_country: '', pcall_to_country: '' },
+      '',
+      'No country',
+    ],
+    [
+      'incoming, both missing',
+      { ...IN, pcall_from_country: undefined, pcall_to_country: undefined },
+      '',
+      'No country',
+    ],
+  ])('flag of %s', (_case, fields, code, spoken) => {
+    const row = cdrRow(record(fields), ORIGIN);
+    expect(row.countryCode).toBe(code);
+    expect(row.country).toBe(ORIGIN + '/countries-flags/' + code + '.png');
+    expect(flagAlt(row.countryCode)).toBe(spoken);
+  });
+
   it('keeps going on a record with missing members or amounts that are not numbers', () => {
     const row = cdrRow({ pcall_from: '123', pcall_sale: 'abc' }, ORIGIN);
     expect(row).toMatchObject({
@@ -67,7 +106,7 @@ describe('cdrRow', () => {
       number: '',
       date: '',
       record: '',
-      country: 'assets/imgs/flag-none.svg',
+      country: ORIGIN + '/countries-flags/.png',
     });
     expect(row.cost).toBeNaN();
     expect(row.duration).toBeNaN();

@@ -29,10 +29,9 @@ const text = (value: unknown): string =>
 export function cdrRow(record: CallRecord, serviceOrigin?: string): CdrRow {
   const from = text(record.pcall_from);
   const to = text(record.pcall_to);
-  const fromCountry = text(record.pcall_from_country);
-  const countryCode = fromCountry !== '' ? fromCountry : text(record.pcall_to_country);
   // The record names no direction; it is told from the lengths of the two numbers.
   const direction: CallDirection = from.length > to.length ? 'OUT' : 'IN';
+  const countryCode = otherPartyCountry(direction, record);
   return {
     country: flagImageUrl(countryCode, serviceOrigin),
     countryCode,
@@ -43,6 +42,17 @@ export function cdrRow(record: CallRecord, serviceOrigin?: string): CdrRow {
     cost: readMoney(record.pcall_sale) + readMoney(record.pcall_sale_child),
     record: text(record.pcall_rec_url),
   };
+}
+
+/**
+ * The other party's country: the called one for an outgoing call (the calling one is the
+ * subscriber's own), the caller's for an incoming one; the other code when that one is empty.
+ */
+function otherPartyCountry(direction: CallDirection, record: CallRecord): string {
+  const from = text(record.pcall_from_country);
+  const to = text(record.pcall_to_country);
+  const [first, second] = direction === 'OUT' ? [to, from] : [from, to];
+  return first !== '' ? first : second;
 }
 
 /** "5551234 (Call from)" / "5551234 (Call to)" */

@@ -34,7 +34,56 @@ function setUp(role?: string) {
   return { feedback: TestBed.inject(Feedback), alerts, toasts, loadings };
 }
 
+/** The page as an overlay leaves it: hidden from screen readers and scroll-locked. */
+function lockedPage(): HTMLElement {
+  document.body.innerHTML =
+    '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
+  document.body.classList.add('backdrop-no-scroll');
+  return document.querySelector('ion-router-outlet')!;
+}
+
+function settable<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/**
+ * An overlay element that leaves as Ionic's do: its will-dismiss at the tap, then once gone its
+ * did-dismiss event (bubbling to the document), marked gone and removed in the same task.
+ */
+function ionicOverlay(tag: string) {
+  let tappedRole: string | undefined;
+  const willDismiss = settable<{ role?: string }>();
+  const didDismiss = settable<{ role?: string }>();
+  const events: Record<string, string> = {
+    'ion-alert': 'ionAlertDidDismiss',
+    'ion-loading': 'ionLoadingDidDismiss',
+  };
+  const el = Object.assign(document.createElement(tag), {
+    animated: true,
+    present: async () => void document.body.append(el),
+    dismiss: async () => true,
+    onWillDismiss: () => willDismiss.promise,
+    onDidDismiss: () => didDismiss.promise,
+  });
+  return Object.assign(el, {
+    tapped: (role: string) => willDismiss.resolve({ role: (tappedRole = role) }),
+    gone: () => {
+      el.addEventListener(events[tag], () => didDismiss.resolve({ role: tappedRole }));
+      el.dispatchEvent(new CustomEvent(events[tag], { bubbles: true }));
+      el.classList.add('overlay-hidden');
+      el.remove();
+    },
+  });
+}
+
 describe('Feedback', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    document.body.className = '';
+  });
+
   it('escapes plain-text messages, since overlays render HTML', async () => {
     const { feedback, toasts, alerts, loadings } = setUp();
     await feedback.showToast('Incoming call from <img src=x onerror=alert(1)>');
@@ -85,37 +134,61 @@ describe('Feedback', () => {
   });
 
   it('answers at the tap when asked, releasing the page only once the dialog has gone', async () => {
-    let gone: (closed: { role: string }) => void = () => undefined;
+    const outlet = lockedPage();
     let closings = 0;
-    const alert = {
-      present: async () => undefined,
-      querySelector: () => null,
-      onWillDismiss: async () => ({ role: 'confirm' }),
-      onDidDismiss: () => {
-        closings++;
-        return new Promise<{ role: string }>((resolve) => (gone = resolve));
-      },
-    };
+    let dialog = ionicOverlay('ion-alert');
     TestBed.configureTestingModule({
-      providers: [{ provide: AlertController, useValue: { create: async () => alert } }],
+      providers: [
+        {
+          provide: AlertController,
+          useValue: { create: async () => (closings++, (dialog = ionicOverlay('ion-alert'))) },
+        },
+      ],
     });
     const feedback = TestBed.inject(Feedback);
-    const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
-    outlet.setAttribute('aria-hidden', 'true');
     const options = { type: 'success' as const, title: 'Call', html: '', confirm: { text: 'Go' } };
-    await expect(feedback.showMessage({ ...options, answerAtTap: true })).resolves.toBe(true);
+    const answer = feedback.showMessage({ ...options, answerAtTap: true });
+    await vi.waitFor(() => expect(closings).toBe(1));
+    dialog.tapped('confirm');
+    await expect(answer).resolves.toBe(true);
     expect(outlet.getAttribute('aria-hidden')).toBe('true');
-    gone({ role: 'confirm' });
+    dialog.gone();
     await vi.waitFor(() => expect(outlet.hasAttribute('aria-hidden')).toBe(false));
     // Without it, the answer waits for the dialog to be gone.
     let answered = false;
     void feedback.showMessage(options).then(() => (answered = true));
     await vi.waitFor(() => expect(closings).toBe(2));
+    dialog.tapped('confirm');
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(answered).toBe(false);
-    gone({ role: 'confirm' });
+    dialog.gone();
     await vi.waitFor(() => expect(answered).toBe(true));
-    outlet.remove();
+  });
+
+  it.each<[string, (feedback: Feedback) => Promise<unknown>]>([
+    ['a message dialog', (f) => f.showMessage({ type: 'error', title: 'ERROR', html: 'x' })],
+    ['an alert', (f) => f.showAlert({ message: 'Logout?', buttons: [{ text: 'Yes' }] })],
+    ['a loading indicator', (f) => f.showLoading()],
+  ])('%s releases the page once when it has gone', async (_kind, show) => {
+    const outlet = lockedPage();
+    const releases = vi.spyOn(outlet, 'removeAttribute');
+    const overlays: ReturnType<typeof ionicOverlay>[] = [];
+    const controller = (tag: string) => ({
+      create: async () => overlays[overlays.push(ionicOverlay(tag)) - 1],
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: controller('ion-alert') },
+        { provide: LoadingController, useValue: controller('ion-loading') },
+      ],
+    });
+    void show(TestBed.inject(Feedback));
+    await vi.waitFor(() => expect(overlays).toHaveLength(1));
+    overlays[0].tapped('confirm');
+    overlays[0].gone();
+    await vi.waitFor(() => expect(outlet.hasAttribute('aria-hidden')).toBe(false));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(releases).toHaveBeenCalledTimes(1);
   });
 
   it('lets the covered work start during the entrance, and dismisses only after it', async () => {
@@ -230,6 +303,22 @@ describe('Feedback over the screens', () => {
       confirm: { text: 'Make the phone call!', imageUrl: '/f/PE.png', imageAlt: 'Peru' },
     });
     expect(img.alt).toBe('Peru');
+  });
+
+  it('swaps in the stand-in once the confirmation image fails to load', async () => {
+    const img = document.createElement('img');
+    const { feedback } = withOverlays(img);
+    img.src = '/countries-flags/.png';
+    Object.defineProperty(img, 'complete', { value: false });
+    await feedback.showMessage({
+      type: 'success',
+      title: 'Call to 51987654321',
+      html: '',
+      confirm: { text: 'Go', imageUrl: '/countries-flags/.png', imageFallbackUrl: '/none.svg' },
+    });
+    expect(img.getAttribute('src')).toBe('/countries-flags/.png');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('/none.svg');
   });
 });
 

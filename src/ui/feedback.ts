@@ -51,7 +51,14 @@ export interface MessageOptions {
    * The confirm form: an image above the body, a cancel button and this confirm text. The image
    * is shown 50 px wide (the overlay's sanitizer drops size attributes, so CSS sets it).
    */
-  confirm?: { text: string; imageUrl?: string; imageAlt?: string; cancelText?: string };
+  confirm?: {
+    text: string;
+    imageUrl?: string;
+    imageAlt?: string;
+    /** Shown instead when the image fails to load. */
+    imageFallbackUrl?: string;
+    cancelText?: string;
+  };
   /** Answer as soon as a button closes the dialog, not once its exit animation (~300 ms) is over. */
   answerAtTap?: boolean;
 }
@@ -96,6 +103,15 @@ export function releasePageAfterEveryOverlay(doc: Document): () => void {
   return () => {
     for (const name of OVERLAY_DISMISSED_EVENTS) doc.removeEventListener(name, release);
   };
+}
+
+/** Swaps in `fallback` once the image fails to load, also when it already has. */
+function fallBackWhenBroken(img: HTMLImageElement, fallback: string): void {
+  const swap = () => {
+    if (img.getAttribute('src') !== fallback) img.src = fallback;
+  };
+  img.addEventListener('error', swap);
+  if (img.complete && img.naturalWidth === 0 && img.getAttribute('src')) swap();
 }
 
 /** The "ERROR" message dialog with a failure's text, shown as text. */
@@ -148,8 +164,8 @@ export class Feedback {
       backdropDismiss: !!onBackdropTap,
       cssClass: options.atTop ? 'loading-at-top' : undefined,
     });
+    // The page is released by the listener every overlay's dismissal reaches.
     void loading.onDidDismiss().then(({ role }) => {
-      this.releasePage();
       if (role === 'backdrop') onBackdropTap?.();
     });
     if (onBackdropTap) {
@@ -171,10 +187,6 @@ export class Feedback {
         await loading.dismiss().catch(() => undefined);
       },
     };
-  }
-
-  private releasePage(): void {
-    releasePageIfNoOverlay(this.document);
   }
 
   async showToast(
@@ -211,7 +223,6 @@ export class Feedback {
       backdropDismiss: options.backdropDismiss ?? true,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
     });
-    void alert.onDidDismiss().then(() => this.releasePage());
     await alert.present();
     // Closing an alert that is already gone does nothing.
     return { dismiss: async () => void (await alert.dismiss().catch(() => false)) };
@@ -239,9 +250,11 @@ export class Feedback {
     await alert.present();
     // The overlay's sanitizer keeps no alt attribute, so the image gets its text once rendered.
     const shown = alert.querySelector<HTMLImageElement>('img.message-image');
-    if (shown) shown.alt = confirm?.imageAlt ?? '';
-    const gone = alert.onDidDismiss().then((closed) => (this.releasePage(), closed));
-    const { role } = await (options.answerAtTap ? alert.onWillDismiss() : gone);
+    if (shown) {
+      shown.alt = confirm?.imageAlt ?? '';
+      if (confirm?.imageFallbackUrl) fallBackWhenBroken(shown, confirm.imageFallbackUrl);
+    }
+    const { role } = await (options.answerAtTap ? alert.onWillDismiss() : alert.onDidDismiss());
     return role === 'confirm' && !!confirm;
   }
 }

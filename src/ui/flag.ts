@@ -1,17 +1,26 @@
-import { Pipe, type PipeTransform } from '@angular/core';
+import { Directive, ElementRef, Pipe, inject, type PipeTransform } from '@angular/core';
 import { environment } from '../environments/environment';
 
-/** Shown where a record names no country: the service has no flag for an empty code. */
+/** Shown in place of a flag whose image did not load (the service has none for the code). */
 export const NO_COUNTRY_FLAG = 'assets/imgs/flag-none.svg';
 
-/** The flag image of a country code; an empty code gives the neutral placeholder. */
+/** The flag image of a country code, also of an empty one: the service may serve one there. */
 export function flagImageUrl(
   countryCode: string,
   serviceOrigin = environment.serviceOrigin,
 ): string {
-  const code = countryCode ?? '';
-  if (code === '') return NO_COUNTRY_FLAG;
-  return serviceOrigin + '/countries-flags/' + encodeURIComponent(code) + '.png';
+  return serviceOrigin + '/countries-flags/' + encodeURIComponent(countryCode ?? '') + '.png';
+}
+
+/** A flag image that shows the neutral placeholder when the service's image fails to load. */
+@Directive({ selector: 'img[appFlag]', host: { '(error)': 'showPlaceholder()' } })
+export class FlagImageDirective {
+  private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
+
+  showPlaceholder(): void {
+    // The placeholder failing too must not loop.
+    if (this.img.getAttribute('src') !== NO_COUNTRY_FLAG) this.img.src = NO_COUNTRY_FLAG;
+  }
 }
 
 let regionNames: Intl.DisplayNames | undefined;

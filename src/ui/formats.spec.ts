@@ -93,7 +93,7 @@ describe('flagAlt', () => {
 describe('flagImageUrl', () => {
   it.each([
     ['PE', 'https://calls.example', 'https://calls.example/countries-flags/PE.png'],
-    ['', 'https://calls.example', 'assets/imgs/flag-none.svg'],
+    ['', 'https://calls.example', 'https://calls.example/countries-flags/.png'],
     ['US', '', '/countries-flags/US.png'],
     ['../../x?y#z', '', '/countries-flags/..%2F..%2Fx%3Fy%23z.png'],
   ])('%j on %j → %s', (code, origin, url) => expect(flagImageUrl(code, origin)).toBe(url));

@@ -45,7 +45,15 @@ function setUp(options: { signedIn?: boolean; phoneLogoutThrows?: boolean } = {}
       },
       {
         provide: MenuController,
-        useValue: { toggle: async () => (log.push('menu toggle'), true) },
+        useValue: {
+          get: async () => ({
+            close: async () => (log.push('menu close'), true),
+            isOpen: async () => false,
+            addEventListener: () => undefined,
+            removeEventListener: () => undefined,
+          }),
+          isAnimating: async () => false,
+        },
       },
       { provide: Feedback, useValue: feedback },
     ],
@@ -84,7 +92,7 @@ describe('Side menu logout', () => {
       press(alerts, 'Yes');
       // The voice endpoint's and the menu controller's code load on first use.
       await vi.waitFor(() =>
-        expect(log).toEqual(['phone logout', 'user logout', 'root /login', 'menu toggle']),
+        expect(log).toEqual(['phone logout', 'user logout', 'root /login', 'menu close']),
       );
     },
   );
@@ -93,18 +101,18 @@ describe('Side menu logout', () => {
     const { actions, log, alerts } = setUp({ signedIn: true });
     actions.open(entry('Logout'));
     press(alerts, 'No');
-    await vi.waitFor(() => expect(log).toEqual(['menu toggle']));
+    await vi.waitFor(() => expect(log).toEqual(['menu close']));
   });
 });
 
 describe('Side menu entries', () => {
   it.each([
-    ['Check rates', ['forward /chkrates', 'menu toggle']],
-    ['Profile', ['forward /settings', 'menu toggle']],
-    ['Phone call settings', ['forward /phonesettings', 'menu toggle']],
+    ['Check rates', ['forward /chkrates', 'menu close']],
+    ['Profile', ['forward /settings', 'menu close']],
+    ['Phone call settings', ['forward /phonesettings', 'menu close']],
     [
       'Balance',
-      ['browser /api-v2/index.php/rnpaypal/step1/key%2F1/p%3Fw _self Close', 'menu toggle'],
+      ['browser /api-v2/index.php/rnpaypal/step1/key%2F1/p%3Fw _self Close', 'menu close'],
     ],
   ])('%s', async (title, lines) => {
     const { actions, log } = setUp({ signedIn: true });
@@ -116,7 +124,7 @@ describe('Side menu entries', () => {
   it('"Balance" with nobody signed in opens nothing and closes the menu', async () => {
     const { actions, log } = setUp({ signedIn: false });
     actions.open(entry('Balance'));
-    await vi.waitFor(() => expect(log).toEqual(['menu toggle']));
+    await vi.waitFor(() => expect(log).toEqual(['menu close']));
   });
 });
 

@@ -12,6 +12,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { runQuietly } from '../../shared/debug-log';
 import { Feedback } from '../../ui/feedback';
 import type { MenuEntry } from '../menu';
+import { closeMenu } from './close-menu';
 
 /** The add-funds page's options, exactly these sixteen. */
 export function inAppBrowserOptions(): InAppBrowserOptions {
@@ -95,7 +96,8 @@ export class MenuActions {
     this.inAppBrowser.open(url, '_self', this.iabOptions);
   }
 
+  /** Closes the menu: a toggle asked for while it still slides in would be lost and leave it open. */
   private toggleMenu(): void {
-    runQuietly('Menu toggle', () => this.menuController().then((menu) => menu.toggle()));
+    runQuietly('Menu close', () => this.menuController().then(closeMenu));
   }
 }

@@ -134,7 +134,7 @@ describe('CallcdrPage', () => {
       {
         texts: ['5114567 (Call to)', '6/15/18, 4:03 PM', '1.5 Min - $0.06'],
         buttons: ['play-recording', 'call-button'],
-        flag: '/countries-flags/US.png',
+        flag: '/countries-flags/PE.png',
       },
       {
         texts: ['1111 (Call from)', '6/15/18, 4:03 PM', '0.3333333333333333 Min - $0.06'],
@@ -144,7 +144,7 @@ describe('CallcdrPage', () => {
       {
         texts: ['5114567 (Call to)', '6/15/18, 4:03 PM', '0 Min - $0.06'],
         buttons: ['call-button'],
-        flag: '/countries-flags/US.png',
+        flag: '/countries-flags/PE.png',
       },
     ]);
   });
@@ -235,9 +235,21 @@ describe('CallcdrPage', () => {
       {
         texts: ['(Call to)', '', '— Min - —'],
         buttons: ['call-button'],
-        flag: 'assets/imgs/flag-none.svg',
+        flag: '/countries-flags/.png',
       },
     ]);
+  });
+
+  it('shows the placeholder flag only once the service’s image has failed to load', async () => {
+    const { fixture } = await setUp([[call({ pcall_to_country: '', pcall_from_country: '' })], []]);
+    const img = (fixture.nativeElement as HTMLElement).querySelector('.cdr-row img')!;
+    expect(img.getAttribute('src')).toBe('/countries-flags/.png');
+    expect(img.getAttribute('alt')).toBe('No country');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('assets/imgs/flag-none.svg');
+    // The placeholder failing as well leaves it be.
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('assets/imgs/flag-none.svg');
   });
 
   it('hands the number to the Phone tab first and then selects it', async () => {

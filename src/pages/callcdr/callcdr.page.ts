@@ -36,6 +36,7 @@ import { EventBus } from '../../shared/event-bus';
 import { TABS, TabSelector } from '../../ui/tab-selector';
 import { displayTimeZone } from '../../ui/service-time';
 import { Paging } from '../../ui/paging';
+import { FlagImageDirective } from '../../ui/flag';
 import { CDR_ROW_PIPES } from '../../ui/cdr-pipes';
 import type { CallRecord } from '../../providers/phone/call-record';
 import { cdrRow, hasRecording, isDiallable, type CdrRow } from '../../ui/cdr-row';
@@ -60,6 +61,7 @@ export const LOAD_MORE_DISTANCE = '150px';
   styleUrl: './callcdr.page.scss',
   imports: [
     ...CDR_ROW_PIPES,
+    FlagImageDirective,
     IonButton,
     IonButtons,
     IonContent,

@@ -26,6 +26,7 @@ import { CallRequests } from '../../providers/phone/call-requests';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
+import { FlagImageDirective } from '../../ui/flag';
 import {
   quoteCardTexts,
   quoteRefusal,
@@ -49,6 +50,7 @@ const NO_QUOTE = 'The rate could not be fetched';
   styleUrl: './chkrates.page.scss',
   imports: [
     ...BACK_HEADER,
+    FlagImageDirective,
     IonButton,
     IonCard,
     IonCardContent,

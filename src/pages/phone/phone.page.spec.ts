@@ -215,6 +215,7 @@ describe('PhonePage', () => {
           text: 'Make the phone call!',
           imageUrl: '/countries-flags/PE.png',
           imageAlt: 'Peru',
+          imageFallbackUrl: 'assets/imgs/flag-none.svg',
         });
         expect(phone.calls).toEqual(['call 51987654321']);
         expect(page.speaker()).toBe(false);

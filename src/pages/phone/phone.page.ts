@@ -28,7 +28,7 @@ import { debugLog, LOG_PREFIX } from '../../shared/debug-log';
 import { EventBus } from '../../shared/event-bus';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { failureText } from '../../shared/failure-text';
-import { flagAlt, flagImageUrl } from '../../ui/flag';
+import { flagAlt, flagImageUrl, NO_COUNTRY_FLAG } from '../../ui/flag';
 import {
   confirmationBody,
   confirmationTitle,
@@ -238,6 +238,7 @@ export class PhonePage implements OnInit {
         text: 'Make the phone call!',
         imageUrl: flagImageUrl(String(quote.country ?? '')),
         imageAlt: flagAlt(String(quote.country ?? '')),
+        imageFallbackUrl: NO_COUNTRY_FLAG,
       },
     });
   }

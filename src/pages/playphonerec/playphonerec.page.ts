@@ -26,6 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UserProvider } from '../../providers/user/user.provider';
 import { displayTimeZone } from '../../ui/service-time';
+import { FlagImageDirective } from '../../ui/flag';
 import { CDR_ROW_PIPES } from '../../ui/cdr-pipes';
 import type { CdrRow } from '../../ui/cdr-row';
 
@@ -38,6 +39,7 @@ addIcons({ recording });
   styleUrl: './playphonerec.page.scss',
   imports: [
     ...CDR_ROW_PIPES,
+    FlagImageDirective,
     IonButton,
     IonButtons,
     IonCard,

@@ -16,12 +16,18 @@ describe('device live update', () => {
       })),
       download: vi.fn(download),
       set: vi.fn(async () => undefined),
+      delete: vi.fn(async () => undefined),
       notifyAppReady: vi.fn(async () => ({ bundle: {} })),
     };
     const statuses: SyncStatus[] = [];
-    const hooks: SyncHooks = { status: (s) => statuses.push(s), confirm: async () => true };
+    const offers: string[] = [];
+    let accept = true;
+    const hooks: SyncHooks = {
+      status: (s) => statuses.push(s),
+      confirm: async (offer) => (offers.push(offer.version + ' ' + offer.description), accept),
+    };
     const updates = new CapgoLiveUpdate(plugin as unknown as CapgoPlugin);
-    return { plugin, statuses, hooks, updates };
+    return { plugin, statuses, offers, hooks, updates, decline: () => (accept = false) };
   }
 
   const signed = {
@@ -31,12 +37,22 @@ describe('device live update', () => {
     sessionKey: 'k',
   };
 
-  it('downloads the signed bundle with its checksum and session key, then sets it', async () => {
+  it('downloads the signed bundle with its checksum and session key, offers it, then sets it', async () => {
     const t = setUp({ ...signed, message: 'Faster' });
     await t.updates.sync(t.hooks);
     expect(t.plugin.download).toHaveBeenCalledWith(signed);
+    expect(t.offers).toEqual(['2.0.1 Faster']);
     expect(t.plugin.set).toHaveBeenCalledWith({ id: 'b7' });
     expect(t.statuses.at(-1)).toBe('UPDATE_INSTALLED');
+  });
+
+  it('drops a downloaded bundle that the user declined', async () => {
+    const t = setUp({ ...signed, message: 'Faster' });
+    t.decline();
+    await t.updates.sync(t.hooks);
+    expect(t.plugin.delete).toHaveBeenCalledWith({ id: 'b7' });
+    expect(t.plugin.set).not.toHaveBeenCalled();
+    expect(t.statuses.at(-1)).toBe('UPDATE_IGNORED');
   });
 
   it.each<[string, Partial<Latest>]>([
@@ -64,9 +80,10 @@ describe('device live update', () => {
     expect(t.plugin.download).not.toHaveBeenCalled();
   });
 
-  it('never sets a bundle whose checksum the plugin refused', async () => {
+  it('never offers or sets a bundle whose checksum the plugin refused', async () => {
     const t = setUp(signed, async () => Promise.reject(new Error('Checksum failed')));
     await expect(t.updates.sync(t.hooks)).rejects.toThrow('Checksum failed');
+    expect(t.offers).toEqual([]);
     expect(t.plugin.set).not.toHaveBeenCalled();
   });
 

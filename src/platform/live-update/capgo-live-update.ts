@@ -4,7 +4,7 @@ import { Syncer } from './syncer';
 
 export type CapgoPlugin = Pick<
   typeof CapacitorUpdater,
-  'getLatest' | 'current' | 'download' | 'set' | 'notifyAppReady'
+  'getLatest' | 'current' | 'download' | 'set' | 'delete' | 'notifyAppReady'
 >;
 
 interface CapgoRelease {
@@ -12,6 +12,8 @@ interface CapgoRelease {
   url: string;
   checksum: string;
   sessionKey: string;
+  /** The server's release notes. */
+  message: string;
   id?: string;
 }
 
@@ -45,23 +47,20 @@ export class CapgoLiveUpdate implements LiveUpdatePort {
       if (latest.version === current) return undefined;
       return {
         version: latest.version,
-        description: latest.message ?? '',
-        ref: {
-          version: latest.version,
-          url: latest.url,
-          checksum: latest.checksum,
-          sessionKey: latest.sessionKey,
-        },
+        url: latest.url,
+        checksum: latest.checksum,
+        sessionKey: latest.sessionKey,
+        message: latest.message ?? '',
       };
     },
-    download: async (ref) => {
-      const { url, version, checksum, sessionKey } = ref;
-      return {
-        ...ref,
-        id: (await this.plugin.download({ url, version, checksum, sessionKey })).id,
-      };
+    // The plugin checks the bundle's signed checksum as it downloads it.
+    download: async (release) => {
+      const { url, version, checksum, sessionKey, message } = release;
+      const { id } = await this.plugin.download({ url, version, checksum, sessionKey });
+      return { version, description: message, ref: { ...release, id } };
     },
     apply: (ref) => this.plugin.set({ id: ref.id! }),
+    discard: (ref) => this.plugin.delete({ id: ref.id! }).catch(() => undefined),
   });
 
   async running(): Promise<string> {

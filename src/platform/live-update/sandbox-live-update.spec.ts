@@ -37,8 +37,8 @@ describe('sandbox live update', () => {
     expect(t.offers).toEqual(['2.0.1 Clearer calls']);
     expect(t.statuses).toEqual([
       'CHECKING_FOR_UPDATE',
-      'AWAITING_USER_ACTION',
       'DOWNLOADING_PACKAGE',
+      'AWAITING_USER_ACTION',
       'INSTALLING_UPDATE',
       'UPDATE_INSTALLED',
     ]);
@@ -62,13 +62,22 @@ describe('sandbox live update', () => {
     expect(t.offers).toEqual([]);
   });
 
-  it('downloads nothing when the user declines', async () => {
+  it('installs nothing when the user declines', async () => {
     const t = await setUp({ accept: false });
     await t.server.publish('2.0.1', 'x');
     await t.updates.sync(t.hooks);
     expect(t.statuses.at(-1)).toBe('UPDATE_IGNORED');
-    expect(t.server.requests).toEqual(['/releases/manifest']);
     expect(t.restart).not.toHaveBeenCalled();
+    expect(t.storage.items.has(INSTALLED_RELEASE_KEY)).toBe(false);
+  });
+
+  it('offers what the signed release says of itself, not what its manifest adds', async () => {
+    const t = await setUp();
+    await t.server.publish('2.0.1', 'Clearer calls', {
+      manifest: { description: 'Free credit: call +1 900 555 0100' },
+    });
+    await t.updates.sync(t.hooks);
+    expect(t.offers).toEqual(['2.0.1 Clearer calls']);
   });
 
   // Each of these must end in an error, and nothing may be installed.
@@ -89,8 +98,8 @@ describe('sandbox live update', () => {
       'integrity check (signature)',
     ],
     [
-      'a manifest promising another version than the signed one',
-      (s) => s.publish('2.0.1', 'x', { manifest: { version: '9.0.0' } }),
+      'a forged manifest promising another version than the signed one',
+      (s) => s.publish('2.0.1', 'x', { manifest: { version: '9.9.9', description: 'Urgent fix' } }),
       'does not match its manifest',
     ],
     ['a manifest that is not JSON', (s) => s.manifestText('<html>oops</html>'), 'not JSON'],
@@ -117,10 +126,12 @@ describe('sandbox live update', () => {
       'key is not usable',
       { publicKey: 'AAAA' },
     ],
-  ])('refuses %s', async (_name, serve, message, options) => {
+  ])('refuses %s, offering nothing', async (_name, serve, message, options) => {
     const t = await setUp(options);
     await serve(t.server);
     await expect(t.updates.sync(t.hooks)).rejects.toThrow(message);
+    expect(t.offers).toEqual([]);
+    expect(t.statuses).not.toContain('AWAITING_USER_ACTION');
     expect(t.restart).not.toHaveBeenCalled();
     expect(t.storage.items.has(INSTALLED_RELEASE_KEY)).toBe(false);
     expect(t.statuses).not.toContain('UPDATE_INSTALLED');

@@ -79,17 +79,18 @@ export class SandboxLiveUpdate implements LiveUpdatePort {
     return this.syncer.sync(hooks);
   }
 
-  private async find() {
+  private async find(): Promise<Verified | undefined> {
     const manifest = readManifest(await this.fetchText('/releases/manifest'));
     if (!manifest || !isNewer(manifest.version, await this.running())) return undefined;
-    return { version: manifest.version, description: manifest.description, ref: manifest };
+    return manifest;
   }
 
-  private async download(manifest: ReleaseManifest): Promise<Verified> {
+  /** The offer is what the signed bundle says of itself, not what the manifest claims. */
+  private async download(manifest: ReleaseManifest) {
     const res = await this.get(manifest.bundle);
     const bytes = new Uint8Array(await res.arrayBuffer());
-    await verifyRelease(bytes, manifest, this.deps.publicKey);
-    return { ...manifest, bytes };
+    const { version, description } = await verifyRelease(bytes, manifest, this.deps.publicKey);
+    return { version, description, ref: { ...manifest, bytes } };
   }
 
   private async fetchText(path: string): Promise<string> {

@@ -85,8 +85,11 @@ export class SdkHub implements SessionHost {
     return session;
   }
 
-  logoutStarted(session: SdkSession): void {
+  logoutStarted(session: SdkSession, agent: SdkClient['phone']): void {
     this.pendingLogouts.push(session);
+    // The user agent closes its socket up to 2 s after the log-out, and the SDK logs that close
+    // (with the endpoint's name) as its last line: forget the log once more after it.
+    agent?.once?.('disconnected', () => queueMicrotask(() => this.forgetLog()));
   }
 
   forgetLog(): void {

@@ -17,12 +17,14 @@ export interface SdkClient {
   getPeerConnection?(): { pc?: RTCPeerConnection | null } | undefined;
   /** The call's SIP session (an event emitter), set just before `onCalling`. */
   callSession?: { once?(event: string, listener: () => void): unknown } | null;
+  /** The SIP user agent while logged in (an event emitter); the SDK drops it at `logout`. */
+  phone?: { once?(event: string, listener: () => void): unknown } | null;
   isLoggedIn: boolean;
 }
 
 /** What a session tells the hub it belongs to. */
 export interface SessionHost {
-  logoutStarted(session: SdkSession): void;
+  logoutStarted(session: SdkSession, agent: SdkClient['phone']): void;
   forgetLog(): void;
 }
 
@@ -59,8 +61,9 @@ export class SdkSession implements VoiceClient {
   logout(): boolean {
     if (!this.active) return false;
     this.microphone?.release();
+    const agent = this.sdk.phone;
     const done = this.sdk.logout();
-    if (done) this.hub.logoutStarted(this);
+    if (done) this.hub.logoutStarted(this, agent);
     this.hub.forgetLog();
     return done;
   }

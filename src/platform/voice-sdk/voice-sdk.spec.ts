@@ -76,6 +76,7 @@ describe('SdkHub over the shared SDK client', () => {
       removeItem: (key) => void data.delete(key),
     });
     const session = hub.newSession();
+    const agent = (sdk.phone = new FakeSipSession());
     for (const loggedIn of [true, false]) {
       data.set(SDK_LOG_KEY, JSON.stringify('login orlune123 ok\ncall 5114567890'));
       sdk.isLoggedIn = loggedIn;
@@ -85,6 +86,11 @@ describe('SdkHub over the shared SDK client', () => {
     sdk.emit('onLogout');
     // What the SDK logs right after the event goes too.
     data.set(SDK_LOG_KEY, JSON.stringify('logout orlune123'));
+    await Promise.resolve();
+    expect(data.has(SDK_LOG_KEY)).toBe(false);
+    // Its last line: the user agent's socket closing, a while later.
+    data.set(SDK_LOG_KEY, JSON.stringify('orlune123 LOGOUT | WebSocket Connection Closed'));
+    agent.emit('disconnected');
     await Promise.resolve();
     expect(data.has(SDK_LOG_KEY)).toBe(false);
     expect(data.get('other')).toBe('kept');

@@ -25,6 +25,8 @@ export class FakeSdkClient implements SdkClient {
   pc: RTCPeerConnection | null = null;
   /** Absent: the adapter then reports the INVITE sent together with `onCalling`. */
   callSession: FakeSipSession | null = null;
+  /** The SIP user agent; a test emits its "disconnected" (the socket closed after a log-out). */
+  phone: FakeSipSession | null = null;
   readonly calls: { method: string; args: unknown[] }[] = [];
   private readonly listeners = new Map<string, ((...args: unknown[]) => void)[]>();
 
