@@ -1,4 +1,5 @@
 import type { RunMode } from '../run-mode';
+import { answerSdkReportsInPage } from './sandbox-sdk-reports';
 import { useSandboxStun } from './sandbox-stun';
 import { SdkHub } from './sdk-hub';
 import type { SdkClient } from './sdk-session';
@@ -37,7 +38,10 @@ export class PlivoVoiceSdk implements VoiceSdkPort {
       default?: PlivoConstructor;
     };
     const Plivo = module.default ?? (module as unknown as PlivoConstructor);
-    if (SANDBOX_BUILD && this.mode === 'sandbox') useSandboxStun();
+    if (SANDBOX_BUILD && this.mode === 'sandbox') {
+      useSandboxStun();
+      answerSdkReportsInPage();
+    }
     const client = new Plivo(options).client;
     if (!client) throw new Error('The voice SDK made no client');
     useOwnTones(client, document);
