@@ -239,7 +239,7 @@ describe('BillingPage', () => {
     it('a record with no answer is kept and said to be being recorded, then sent when the screen opens again', async () => {
       const first = setUp();
       first.account.recordPayment.mockRejectedValueOnce(
-        new ServiceFailure('ERROR 0: Unknown Error'),
+        new ServiceFailure('ERROR 0: no connection to the service'),
       );
       await first.page.ppPayment(12.5);
       const pending =

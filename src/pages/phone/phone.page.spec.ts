@@ -39,7 +39,7 @@ function setUp(
     fails: false,
   };
   calls.quote.mockImplementation(async () => {
-    if (quote.fails) throw new ServiceFailure('ERROR 0: Unknown Error');
+    if (quote.fails) throw new ServiceFailure('ERROR 0: no connection to the service');
     return quote.reply;
   });
   const restart = vi.fn();
@@ -283,7 +283,7 @@ describe('PhonePage', () => {
     });
 
     it.each([
-      ['the transport fails', (q: QuoteAnswer) => (q.fails = true), 'ERROR 0: Unknown Error'],
+      ['the transport fails', (q: QuoteAnswer) => (q.fails = true), 'ERROR 0: no connection to the service'],
       [
         'the service refuses',
         (q: QuoteAnswer) => (q.reply = { error: true, error_message: 'No <b>rate</b>' }),
