@@ -3,10 +3,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { lazyService } from '../../platform/lazy-adapter';
+import { NETWORK } from '../../platform/network';
 import { Logout } from '../../providers/logout';
+import { NO_CONNECTION_FAILURE } from '../../providers/user/service-failure';
 import { UserProvider } from '../../providers/user/user.provider';
 import { runQuietly } from '../../ui/debug-log';
-import { Feedback } from '../../ui/feedback';
+import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { addFundsUrl, inAppBrowserOptions, MENU_ROUTES, type MenuKey } from '../menu';
 
 /** What the side menu's entries do; it loads with the menu, once a session exists. */
@@ -17,6 +19,7 @@ export class MenuActions {
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
+  private readonly network = inject(NETWORK);
   /** The menu's controller loads on first use: only the menu's own actions toggle it. */
   private readonly menuController = lazyService(() =>
     import('@ionic/angular/menu-controller').then((m) => m.MenuController),
@@ -51,6 +54,11 @@ export class MenuActions {
     const user = this.user.userInfo();
     // Every entry expects a signed-in user; with none there is no address to build.
     if (!user) return;
+    // The page would open on the browser's own error page.
+    if (!this.network.isOnline()) {
+      void showErrorDialog(this.feedback, NO_CONNECTION_FAILURE);
+      return;
+    }
     const url = addFundsUrl(environment.serviceOrigin, user.user_api_key, user.user_api_pwd);
     this.inAppBrowser.open(url, '_self', this.iabOptions);
   }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NETWORK, type NetworkPort } from '../../platform/network';
+import { NETWORK } from '../../platform/network';
+import { FakeNetwork } from '../../platform/network.testing';
 import { settle, setUpAccountPage } from '../../pages/account-pages.testing';
 import { PaymentRefused } from './account-requests';
 import {
@@ -10,17 +11,6 @@ import {
 } from './pending-payments';
 import { ServiceFailure } from './service-client';
 import { userRecord } from './user.testing';
-
-class FakeNetwork implements NetworkPort {
-  private handlers: (() => void)[] = [];
-  onOnline(handler: () => void): () => void {
-    this.handlers.push(handler);
-    return () => (this.handlers = this.handlers.filter((h) => h !== handler));
-  }
-  comeBack(): void {
-    for (const h of this.handlers) h();
-  }
-}
 
 const payment = (txn: string, account: string, amount = 10): PendingPayment => ({
   txn_id: txn,
