@@ -6,6 +6,7 @@ import {
   ElementRef,
   computed,
   inject,
+  signal,
   viewChild,
   type OnInit,
 } from '@angular/core';
@@ -33,6 +34,7 @@ import { CallRequests } from '../../providers/phone/call-requests';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
+import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { TabSelector } from '../../ui/tab-selector';
 import { TABS } from '../tabs/tabs.routes';
 import { displayTimeZone } from '../../ui/service-time';
@@ -41,8 +43,11 @@ import { FlagAltPipe } from '../../ui/flag';
 import { CdrDatePipe, CdrDurationPipe, CdrHeadlinePipe } from '../../ui/cdr-pipes';
 import { cdrRow, hasRecording, isDiallable, type CallRecord, type CdrRow } from '../../ui/cdr-row';
 import { failureText } from '../../ui/failure-text';
+import { shownFailureText } from '../../ui/shown-failure';
 
 addIcons({ call, recording });
+
+export const HISTORY_FAILED_TEXT = 'The calls could not be loaded: ';
 
 /** How close to the end of the list, in pixels, the next page is asked for. */
 export const LOAD_MORE_DISTANCE = '150px';
@@ -90,6 +95,7 @@ export class CallcdrPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly bus = inject(EventBus);
   private readonly modals = inject(ModalController);
+  private readonly feedback = inject(Feedback);
   // Absent only when the screen is shown outside the tab screen (by its own route).
   private readonly tabs = inject(TabSelector, { optional: true });
   private readonly content = viewChild(IonContent);
@@ -109,6 +115,8 @@ export class CallcdrPage implements OnInit {
   readonly isDiallable = isDiallable;
   /** Only a first page that never arrived can be asked for again by a pull or by the tab. */
   readonly refreshable = computed(() => this.cdr().length === 0 && this.page() === 0);
+  /** What the last page's failure said, until a page arrives; the list's end shows it. */
+  readonly loadFailure = signal<string | undefined>(undefined);
   private entered = false;
 
   constructor() {
@@ -162,13 +170,22 @@ export class CallcdrPage implements OnInit {
   }
 
   async playPhoneRec(row: CdrRow): Promise<void> {
-    const { PlayphonerecPage } = await import('../playphonerec/playphonerec.page');
-    const modal = await this.modals.create({
-      component: PlayphonerecPage,
-      componentProps: { pcall: row, asModal: true },
-      htmlAttributes: { 'aria-label': 'Phone call recording' },
-    });
-    await modal.present();
+    try {
+      const { PlayphonerecPage } = await import('../playphonerec/playphonerec.page');
+      const modal = await this.modals.create({
+        component: PlayphonerecPage,
+        componentProps: { pcall: row, asModal: true },
+        htmlAttributes: { 'aria-label': 'Phone call recording' },
+      });
+      await modal.present();
+    } catch (failure) {
+      await showErrorDialog(this.feedback, shownFailureText(failure));
+    }
+  }
+
+  /** The notice's button: the page that failed, asked for again. */
+  tryAgain(): void {
+    void this.loadAndFill();
   }
 
   private retryFirstPage(): void {
@@ -184,12 +201,14 @@ export class CallcdrPage implements OnInit {
     try {
       const before = this.cdr().length;
       await this.callCdr();
+      this.loadFailure.set(undefined);
       if (this.cdr().length > before && this.page() >= 0 && (await this.listEndIsVisible())) {
         await this.loadAndFill();
       }
     } catch (failure) {
-      // Shown to the user in no way; the page stays as it was, to be asked for again.
+      // The page stays as it was, to be asked for again.
       debugLog('History page failed: ' + failureText(failure));
+      this.loadFailure.set(HISTORY_FAILED_TEXT + shownFailureText(failure));
     }
   }
 
