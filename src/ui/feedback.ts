@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { lazyService } from '../platform/lazy-adapter';
+import { FailureReport } from './failure-report';
 import { escapeHtml } from './html';
 
 // Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
@@ -130,6 +131,7 @@ export class Feedback {
 
   constructor() {
     inject(DestroyRef).onDestroy(releasePageAfterEveryOverlay(this.document));
+    inject(FailureReport).attach((text) => void showErrorDialog(this, text));
   }
 
   /**

@@ -3,7 +3,8 @@ import { environment } from '../../environments/environment';
 import { HTTP_TRANSPORT, type HttpAnswer } from './http-transport';
 import type { ServiceCredentials } from './records';
 import { SessionCredential } from './session-credential';
-import { answerFailureText, ServiceFailure, transportFailureText } from './service-failure';
+import { answerFailureText } from './answer-failure';
+import { ServiceFailure, transportFailureText } from './service-failure';
 import { API_BASE_PATH, TIME_LIMITS } from './service-settings';
 
 export {
