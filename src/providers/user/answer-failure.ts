@@ -20,7 +20,8 @@ const REASON_PHRASES: Readonly<Record<number, string>> = {
  */
 export function answerFailureText(status: number, statusText: string): string {
   if (status === 0) return NO_CONNECTION_FAILURE;
-  const given = statusText.trim();
+  // A transport may leave the status line out altogether.
+  const given = (statusText ?? '').trim();
   // Angular's HTTP client fills a missing status line with "Unknown Error", which says nothing.
   const own = given === 'Unknown Error' ? '' : given;
   return transportFailureText(
