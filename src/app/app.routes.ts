@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { TAB_ROUTES } from '../pages/tabs/tabs.routes';
 import { TABS } from '../ui/tab-selector';
+import { sessionGuard } from './session-guard';
 import { afterStartup } from './startup-state';
 import { StartPage } from './start.page';
 import { LoginPage } from '../pages/login/login.page';
@@ -70,5 +71,7 @@ const table: Routes = [
 
 // A redirect may not carry a guard; its target's own route is guarded.
 export const routes: Routes = table.map((route) =>
-  route.path && !route.redirectTo ? { ...route, canMatch: [afterStartup] } : route,
+  route.path && !route.redirectTo
+    ? { ...route, canMatch: [afterStartup, ...sessionGuard(route.path)] }
+    : route,
 );

@@ -24,6 +24,7 @@ import { debugLog, runQuietly } from '../shared/debug-log';
 import type { SideMenuComponent } from './side-menu/side-menu';
 import { chooseRoot, deepLink, type RootScreen } from './root-choice';
 import { StartupState } from './startup-state';
+import { replaceRoot } from '../ui/replace-root';
 
 /**
  * How long start-up work that the first screen does not need waits for that screen at most, so a
@@ -111,16 +112,16 @@ export class MyApp {
       // drawn before the chosen screen.
       restoreSession: () => {
         const restored = this.restoreSession();
-        void this.nav.navigateRoot('/', { animated: false });
+        void replaceRoot(this.nav, '/', { animated: false });
         return restored;
       },
     });
     this.startup.rootChosen.set(true);
     this.rootPage.set(root);
-    await this.nav.navigateRoot('/' + root);
+    await replaceRoot(this.nav, '/' + root);
     const link = deepLink(this.launchPath, root);
     if (link && 'onTop' in link) await this.nav.navigateForward(link.onTop);
-    else if (link) await this.nav.navigateRoot(link.tab);
+    else if (link) await replaceRoot(this.nav, link.tab);
   }
 
   checkCodePush(): void {

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { debugLog, runQuietly } from '../shared/debug-log';
 import { PhoneLoader } from './phone/phone-loader';
 import { UserProvider } from './user/user.provider';
+import { replaceRoot } from '../ui/replace-root';
 
 /** The sign-out from the side menu and after a password change. */
 @Injectable({ providedIn: 'root' })
@@ -17,8 +18,8 @@ export class Logout {
     const phone = await this.phone.load().catch(() => undefined);
     runQuietly('Voice logout', () => phone?.logout());
     runQuietly('Session logout', () => this.user.logout());
-    await this.nav
-      .navigateRoot('/login')
-      .catch((error) => debugLog('Logout navigation failed: ' + String(error)));
+    await replaceRoot(this.nav, '/login').catch((error) =>
+      debugLog('Logout navigation failed: ' + String(error)),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { lazyService } from '../shared/lazy';
+import { FailureReport } from './failure-report';
 import { escapeHtml } from './html';
 
 // Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
@@ -146,6 +147,7 @@ export class Feedback {
 
   constructor() {
     inject(DestroyRef).onDestroy(releasePageAfterEveryOverlay(this.document));
+    inject(FailureReport).attach((text) => void showErrorDialog(this, text));
   }
 
   /**

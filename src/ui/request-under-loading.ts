@@ -1,5 +1,5 @@
 import { showErrorDialog, type Feedback } from './feedback';
-import { failureText } from '../shared/failure-text';
+import { shownFailureText } from '../shared/shown-failure';
 
 /**
  * Runs a request under the modal loading indicator, which is always dismissed before anything
@@ -15,7 +15,7 @@ export async function requestUnderLoading(
     await underLoading(feedback, request, text);
     return true;
   } catch (error) {
-    void showErrorDialog(feedback, failureText(error));
+    void showErrorDialog(feedback, shownFailureText(error));
     return false;
   }
 }

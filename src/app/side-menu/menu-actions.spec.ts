@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser';
+import { NETWORK } from '../../platform/network/network';
+import { FakeNetwork } from '../../platform/network/network.testing';
 import { PhoneProvider } from '../../providers/phone/phone.provider';
 import { FakePhone } from '../../providers/phone/phone.testing';
 import { FakeUser, userRecord } from '../../providers/user/user.testing';
@@ -20,6 +22,7 @@ function setUp(options: { signedIn?: boolean; phoneLogoutThrows?: boolean } = {}
   user.user.set(options.signedIn ? USER : undefined);
   user.logout.mockImplementation(() => (log.push('user logout'), user.user.set(undefined)));
   const phone = new FakePhone();
+  const network = new FakeNetwork();
   phone.logout.mockImplementation(() => {
     log.push('phone logout');
     if (options.phoneLogoutThrows) throw new Error('no voice client');
@@ -56,9 +59,10 @@ function setUp(options: { signedIn?: boolean; phoneLogoutThrows?: boolean } = {}
         },
       },
       { provide: Feedback, useValue: feedback },
+      { provide: NETWORK, useValue: network },
     ],
   });
-  return { actions: TestBed.inject(MenuActions), log, alerts: feedback.alerts };
+  return { actions: TestBed.inject(MenuActions), log, alerts: feedback.alerts, feedback, network };
 }
 
 const entry = (title: string) => MENU_ENTRIES.find((e) => e.title === title)!;
@@ -119,6 +123,16 @@ describe('Side menu entries', () => {
     actions.open(entry(title));
     // The menu's controller loads on first use.
     await vi.waitFor(() => expect(log).toEqual(lines));
+  });
+
+  it('"Balance" without a network says so, opens nothing and closes the menu', async () => {
+    const { actions, log, feedback, network } = setUp({ signedIn: true });
+    network.online = false;
+    actions.open(entry('Balance'));
+    await vi.waitFor(() => expect(log).toEqual(['menu close']));
+    expect(feedback.messages).toEqual([
+      { type: 'error', title: 'ERROR', html: 'ERROR 0: no connection to the service' },
+    ]);
   });
 
   it('"Balance" with nobody signed in opens nothing and closes the menu', async () => {

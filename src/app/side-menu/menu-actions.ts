@@ -10,9 +10,11 @@ import { Logout } from '../../providers/logout';
 import { API_BASE_PATH } from '../../providers/service/service-settings';
 import { UserProvider } from '../../providers/user/user.provider';
 import { runQuietly } from '../../shared/debug-log';
-import { Feedback } from '../../ui/feedback';
+import { Feedback, showErrorDialog } from '../../ui/feedback';
 import type { MenuEntry } from '../menu';
 import { closeMenu } from './close-menu';
+import { NETWORK } from '../../platform/network/network';
+import { NO_CONNECTION_FAILURE } from '../../providers/service/service-failure';
 
 /** The add-funds page's options, exactly these sixteen. */
 export function inAppBrowserOptions(): InAppBrowserOptions {
@@ -56,6 +58,7 @@ export class MenuActions {
   private readonly inAppBrowser = inject(IN_APP_BROWSER);
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
+  private readonly network = inject(NETWORK);
   /** The menu's controller loads on first use: only the menu's own actions toggle it. */
   private readonly menuController = lazyService(() =>
     import('@ionic/angular/menu-controller').then((m) => m.MenuController),
@@ -92,6 +95,11 @@ export class MenuActions {
     const user = this.user.userInfo();
     // Every entry expects a signed-in user; with none there is no address to build.
     if (!user) return;
+    // The page would open on the browser's own error page.
+    if (!this.network.isOnline()) {
+      void showErrorDialog(this.feedback, NO_CONNECTION_FAILURE);
+      return;
+    }
     const url = addFundsUrl(environment.serviceOrigin, user.user_api_key, user.user_api_pwd);
     this.inAppBrowser.open(url, '_self', this.iabOptions);
   }

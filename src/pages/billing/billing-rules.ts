@@ -8,6 +8,7 @@ import { readMoney } from '../../ui/money';
 
 export const MIN_AMOUNT = 5;
 export const MAX_AMOUNT = 999;
+export const TRANSACTIONS_FAILED_TEXT = 'The transactions could not be loaded: ';
 
 export interface TransactionEntry {
   date: string;

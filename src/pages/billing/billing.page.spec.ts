@@ -122,19 +122,30 @@ describe('BillingPage', () => {
     });
 
     it.each([
-      ['a refusal', () => Promise.reject(new Error('No billing'))],
-      ['a reply without a billing list', () => Promise.resolve(undefined)],
+      ['a refusal', () => Promise.reject(new Error('No billing')), 'No billing'],
+      [
+        'no connection',
+        () => Promise.reject(new ServiceFailure('ERROR 0: no connection to the service')),
+        'ERROR 0: no connection to the service',
+      ],
+      [
+        'a reply without a billing list',
+        () => Promise.resolve(undefined),
+        'The reply has no billing list',
+      ],
     ])(
-      'after %s appends nothing, shows nothing and asks for the same page again',
-      async (_what, fail) => {
+      'after %s appends nothing, says why below the list and asks for the same page again',
+      async (_what, fail, why) => {
         const { account, page, feedback } = setUp();
         account.getBillingDetail.mockImplementationOnce(async () => [row(0, 5)]);
         account.getBillingDetail.mockImplementationOnce(fail);
         await page.loadBillingDetail();
         await page.loadBillingDetail();
         expect([page.page(), page.billingList().length]).toEqual([1, 1]);
+        expect(page.loadFailure()).toBe('The transactions could not be loaded: ' + why);
         await page.loadBillingDetail();
         expect(account.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 1, 1]);
+        expect(page.loadFailure()).toBeUndefined();
         expect(feedback.shown).toEqual([]);
       },
     );
@@ -208,20 +219,34 @@ describe('BillingPage', () => {
     });
 
     it.each([
-      ['a cancelled sheet', () => Promise.reject(new PaymentCancelled()), 'Payment cancelled'],
+      [
+        'a cancelled sheet',
+        () => Promise.reject(new PaymentCancelled()),
+        'Payment cancelled',
+        undefined,
+      ],
       [
         'a confirmation without response.id',
         async () => ({ response: { state: 'approved' } }),
         'without response.id',
+        undefined,
       ],
-      ['an SDK failure', () => Promise.reject(new Error('SDK down')), 'SDK down'],
-    ])('%s records nothing and shows nothing', async (_what, outcome, logged) => {
+      ['an SDK failure', () => Promise.reject(new Error('SDK down')), 'SDK down', 'SDK down'],
+      [
+        'a sheet whose code did not arrive',
+        () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /p.js')),
+        'dynamically imported module',
+        'ERROR 0: no connection to the service',
+      ],
+    ])('%s records nothing', async (_what, outcome, logged, shown) => {
       const { account, page, sheet, user, feedback } = setUp();
       sheet.outcome = outcome;
       await page.ppPayment(10);
       expect(account.recordPayment).not.toHaveBeenCalled();
       expect(user.loadUserInfo).not.toHaveBeenCalled();
-      expect(feedback.shown).toEqual([]);
+      expect(feedback.messages).toEqual(
+        shown ? [{ type: 'error', title: 'ERROR', html: shown }] : [],
+      );
       expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain(logged);
     });
 
@@ -239,7 +264,7 @@ describe('BillingPage', () => {
     it('a record with no answer is kept and said to be being recorded, then sent when the screen opens again', async () => {
       const first = setUp();
       first.account.recordPayment.mockRejectedValueOnce(
-        new ServiceFailure('ERROR 0: Unknown Error'),
+        new ServiceFailure('ERROR 0: no connection to the service'),
       );
       await first.page.ppPayment(12.5);
       const pending =

@@ -32,6 +32,7 @@ import { PAYMENT_SHEET, PaymentCancelled } from '../../platform/payment-sheet/pa
 import { AccountRequests } from '../../providers/user/account-requests';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../shared/debug-log';
+import { shownFailureText } from '../../shared/shown-failure';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { escapeHtml } from '../../ui/html';
 import { PendingPayments, pendingText, THANKS_TEXT } from '../../providers/user/pending-payments';
@@ -46,6 +47,7 @@ import {
   singlePayment,
   transactionEntry,
   type TransactionEntry,
+  TRANSACTIONS_FAILED_TEXT,
 } from './billing-rules';
 import { failureText } from '../../shared/failure-text';
 import { valueOf } from '../../ui/ionic-events';
@@ -93,6 +95,8 @@ export class BillingPage implements OnInit {
   readonly billingList = this.paging.rows;
   readonly page = this.paging.page;
   readonly amount = signal<number | null>(null);
+  /** What the last transactions page's failure said, until a page arrives. */
+  readonly loadFailure = signal<string | undefined>(undefined);
   readonly pendingLines = computed(() => this.payments.pending().map((p) => pendingText(p.amount)));
   readonly balance = computed(() => {
     const user = this.user();
@@ -117,12 +121,14 @@ export class BillingPage implements OnInit {
     await this.userProvider.loadUserInfo();
   }
 
-  /** The next page; a failure appends nothing, shows nothing and leaves the page to ask again. */
+  /** The next page; a failure appends nothing, says why, and leaves the page to ask again. */
   async loadBillingDetail(): Promise<void> {
     try {
       await this.paging.loadNext();
-    } catch {
+      this.loadFailure.set(undefined);
+    } catch (error) {
       debugLog('Billing page ' + this.page() + ' could not be loaded');
+      this.loadFailure.set(TRANSACTIONS_FAILED_TEXT + shownFailureText(error));
     }
   }
 
@@ -146,7 +152,8 @@ export class BillingPage implements OnInit {
   }
 
   /**
-   * A step before the approval that fails ends the payment there, with nothing shown. Once the
+   * A step before the approval that fails ends the payment there; only a cancellation goes unsaid.
+   * Once the
    * provider has approved it, the payment is kept until the service confirms or refuses it.
    */
   async ppPayment(amount: number): Promise<void> {
@@ -162,11 +169,12 @@ export class BillingPage implements OnInit {
       );
       record = paymentRecord(confirmation, this.user()?.user_id, amount);
     } catch (error) {
-      debugLog(
-        error instanceof PaymentCancelled
-          ? 'Payment cancelled'
-          : 'Payment not completed: ' + failureText(error),
-      );
+      if (error instanceof PaymentCancelled) {
+        debugLog('Payment cancelled');
+      } else {
+        debugLog('Payment not completed: ' + failureText(error));
+        void showErrorDialog(this.feedback, shownFailureText(error));
+      }
       return;
     }
     if (!record) {

@@ -8,6 +8,8 @@ import { FakeCallRequests } from '../../providers/phone/call-requests.testing';
 import { UserProvider } from '../../providers/user/user.provider';
 import { FakeUser, userRecord } from '../../providers/user/user.testing';
 import { EventBus } from '../../shared/event-bus';
+import { Feedback } from '../../ui/feedback';
+import { FakeFeedback } from '../../ui/feedback.testing';
 import { TabSelector } from '../../ui/tab-selector';
 import { CallcdrPage } from './callcdr.page';
 import type { CallRecord } from '../../providers/phone/call-record';
@@ -43,6 +45,8 @@ async function setUp(answers: Answer[], timezone = 'America/Lima') {
   });
   const user = new FakeUser();
   user.user.set({ ...userRecord('ana'), user_timezone: timezone });
+  const feedback = new FakeFeedback();
+  const modalFailure: { error?: Error } = {};
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -50,6 +54,7 @@ async function setUp(answers: Answer[], timezone = 'America/Lima') {
       { provide: CallRequests, useValue: calls },
       { provide: UserProvider, useValue: user },
       { provide: TabSelector, useValue: { select: (i: number) => selected.push(i) } },
+      { provide: Feedback, useValue: feedback },
     ],
   });
   // The screen brings its own modal controller.
@@ -60,6 +65,7 @@ async function setUp(answers: Answer[], timezone = 'America/Lima') {
           provide: ModalController,
           useValue: {
             create: async (options: Record<string, unknown>) => {
+              if (modalFailure.error) throw modalFailure.error;
               modals.push(options);
               return { present: async () => undefined };
             },
@@ -78,6 +84,8 @@ async function setUp(answers: Answer[], timezone = 'America/Lima') {
     asked,
     selected,
     modals,
+    modalFailure,
+    feedback,
     bus: TestBed.inject(EventBus),
   };
 }
@@ -98,6 +106,9 @@ const rowTexts = (fixture: ComponentFixture<unknown>) =>
     ),
     flag: row.querySelector('img')?.getAttribute('src'),
   }));
+
+const noticeText = (fixture: ComponentFixture<unknown>) =>
+  (fixture.nativeElement as HTMLElement).querySelector('.load-failure p')?.textContent?.trim();
 
 /** The endless scrolling's or the refresher's event: both are completed the same way. */
 const scrollEvent = () => {
@@ -178,6 +189,44 @@ describe('CallcdrPage', () => {
     expect(asked.map((a) => a.page)).toEqual([0, 1, 1]);
     expect(rowTexts(fixture).length).toBe(1);
   });
+
+  it.each<[string, Answer[], number, string]>([
+    [
+      'the first page',
+      [new Error('ERROR 0: no connection to the service')],
+      0,
+      'ERROR 0: no connection to the service',
+    ],
+    [
+      'a later page',
+      [[call()], new Error('ERROR 500: Internal Server Error')],
+      1,
+      'ERROR 500: Internal Server Error',
+    ],
+    [
+      'a page whose code did not arrive',
+      [new TypeError('Failed to fetch dynamically imported module: /chunk-X.js')],
+      0,
+      'ERROR 0: no connection to the service',
+    ],
+  ])(
+    'says why %s failed below the list, and its button asks for that page again',
+    async (_what, answers, failedPage, shown) => {
+      const { fixture, asked } = await setUp(answers);
+      expect(noticeText(fixture)).toBe('The calls could not be loaded: ' + shown);
+
+      answers.push([call({ pcall_to: '5117654' })], []);
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('.load-failure ion-button')!
+        .click();
+      await until(() =>
+        expect(asked.map((a) => a.page).slice(-2)).toEqual([failedPage, failedPage + 1]),
+      );
+      await settle(fixture);
+      expect(noticeText(fixture)).toBeUndefined();
+      expect(rowTexts(fixture).at(-1)?.texts[0]).toBe('5117654 (Call to)');
+    },
+  );
 
   it('asks once for a page that the fill step, a scroll, a pull and the tab all ask for while it is on its way', async () => {
     const first = later();
@@ -284,5 +333,17 @@ describe('CallcdrPage', () => {
     await page.playPhoneRec(page.cdr()[0]);
     expect(modals.length).toBe(1);
     expect((modals[0]['componentProps'] as { pcall: unknown }).pcall).toBe(page.cdr()[0]);
+  });
+
+  it('says why the recording screen could not open', async () => {
+    const { page, modalFailure, feedback } = await setUp([
+      [call({ pcall_rec_url: '/recordings/a.mp3' })],
+      [],
+    ]);
+    modalFailure.error = new TypeError('Failed to fetch dynamically imported module: /c.js');
+    await page.playPhoneRec(page.cdr()[0]);
+    expect(feedback.messages).toEqual([
+      { type: 'error', title: 'ERROR', html: 'ERROR 0: no connection to the service' },
+    ]);
   });
 });

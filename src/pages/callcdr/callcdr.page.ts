@@ -6,6 +6,7 @@ import {
   ElementRef,
   computed,
   inject,
+  signal,
   viewChild,
   type OnInit,
 } from '@angular/core';
@@ -41,8 +42,12 @@ import { CDR_ROW_PIPES } from '../../ui/cdr-pipes';
 import type { CallRecord } from '../../providers/phone/call-record';
 import { cdrRow, hasRecording, isDiallable, type CdrRow } from '../../ui/cdr-row';
 import { failureText } from '../../shared/failure-text';
+import { Feedback, showErrorDialog } from '../../ui/feedback';
+import { shownFailureText } from '../../shared/shown-failure';
 
 addIcons({ call, recording });
+
+export const HISTORY_FAILED_TEXT = 'The calls could not be loaded: ';
 
 /** How close to the end of the list, in pixels, the next page is asked for. */
 export const LOAD_MORE_DISTANCE = '150px';
@@ -88,6 +93,7 @@ export class CallcdrPage implements OnInit {
   private readonly user = inject(UserProvider);
   private readonly bus = inject(EventBus);
   private readonly modals = inject(ModalController);
+  private readonly feedback = inject(Feedback);
   // Absent only when the screen is shown outside the tab screen (by its own route).
   private readonly tabs = inject(TabSelector, { optional: true });
   private readonly content = viewChild(IonContent);
@@ -107,6 +113,8 @@ export class CallcdrPage implements OnInit {
   readonly isDiallable = isDiallable;
   /** Only a first page that never arrived can be asked for again by a pull or by the tab. */
   readonly refreshable = computed(() => this.cdr().length === 0 && this.page() === 0);
+  /** What the last page's failure said, until a page arrives; the list's end shows it. */
+  readonly loadFailure = signal<string | undefined>(undefined);
   private entered = false;
 
   constructor() {
@@ -160,13 +168,22 @@ export class CallcdrPage implements OnInit {
   }
 
   async playPhoneRec(row: CdrRow): Promise<void> {
-    const { PlayphonerecPage } = await import('../playphonerec/playphonerec.page');
-    const modal = await this.modals.create({
-      component: PlayphonerecPage,
-      componentProps: { pcall: row, asModal: true },
-      htmlAttributes: { 'aria-label': 'Phone call recording' },
-    });
-    await modal.present();
+    try {
+      const { PlayphonerecPage } = await import('../playphonerec/playphonerec.page');
+      const modal = await this.modals.create({
+        component: PlayphonerecPage,
+        componentProps: { pcall: row, asModal: true },
+        htmlAttributes: { 'aria-label': 'Phone call recording' },
+      });
+      await modal.present();
+    } catch (failure) {
+      await showErrorDialog(this.feedback, shownFailureText(failure));
+    }
+  }
+
+  /** The notice's button: the page that failed, asked for again. */
+  tryAgain(): void {
+    void this.loadAndFill();
   }
 
   private retryFirstPage(): void {
@@ -182,12 +199,14 @@ export class CallcdrPage implements OnInit {
     try {
       const before = this.cdr().length;
       await this.callCdr();
+      this.loadFailure.set(undefined);
       if (this.cdr().length > before && this.page() >= 0 && (await this.listEndIsVisible())) {
         await this.loadAndFill();
       }
     } catch (failure) {
-      // Shown to the user in no way; the page stays as it was, to be asked for again.
+      // The page stays as it was, to be asked for again.
       debugLog('History page failed: ' + failureText(failure));
+      this.loadFailure.set(HISTORY_FAILED_TEXT + shownFailureText(failure));
     }
   }
 

@@ -142,7 +142,11 @@ describe('ChkratesPage', () => {
       { error: true, error_message: 'Invalid <destination>' },
       'Invalid &lt;destination&gt;',
     ],
-    ['a failed request', new Error('ERROR 0: Unknown Error'), 'ERROR 0: Unknown Error'],
+    [
+      'a failed request',
+      new Error('ERROR 0: no connection to the service'),
+      'ERROR 0: no connection to the service',
+    ],
     ['an empty reply', null, 'The service sent no rate for this number'],
   ])(
     'ends the wait on %s with an ERROR dialog, the old card hidden',

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CONTACTS, type DeviceContact } from '../../platform/contacts/contacts';
@@ -6,7 +6,7 @@ import { EventBus } from '../../shared/event-bus';
 import { Feedback } from '../../ui/feedback';
 import { FakeFeedback } from '../../ui/feedback.testing';
 import { TabSelector } from '../../ui/tab-selector';
-import { CONTACTS_LOADING_TEXT, ContactsPage } from './contacts.page';
+import { CONTACTS_LOADING_TEXT, CONTACTS_UNREAD_TEXT, ContactsPage } from './contacts.page';
 
 async function setUp(query: () => Promise<DeviceContact[]>) {
   const events: string[] = [];
@@ -34,7 +34,21 @@ async function setUp(query: () => Promise<DeviceContact[]>) {
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  return { page: fixture.componentInstance, events, selected, bus: TestBed.inject(EventBus) };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    events,
+    selected,
+    bus: TestBed.inject(EventBus),
+  };
+}
+
+/** The failure notice's text and its button's, when it shows. */
+function notice(fixture: ComponentFixture<ContactsPage>): string[] | undefined {
+  const shown = (fixture.nativeElement as HTMLElement).querySelector('.contacts-unread');
+  return shown
+    ? [...shown.querySelectorAll('p, ion-button')].map((e) => e.textContent?.trim() ?? '')
+    : undefined;
 }
 
 describe('ContactsPage', () => {
@@ -54,10 +68,11 @@ describe('ContactsPage', () => {
     expect(events.sort()).toEqual(['-loading', 'loading ' + CONTACTS_LOADING_TEXT, 'query'].sort());
   });
 
-  it.each<[string, () => Promise<DeviceContact[]>]>([
+  it.each<[string, () => Promise<DeviceContact[]>, boolean]>([
     [
       'the query fails (access refused)',
       () => Promise.reject(new Error('Access to the contacts was refused')),
+      true,
     ],
     [
       'one contact has no number at all',
@@ -65,12 +80,31 @@ describe('ContactsPage', () => {
         { displayName: 'A', phoneNumbers: ['1'] },
         { displayName: 'B', phoneNumbers: [] },
       ],
+      true,
     ],
-    ['the device has no contact with a number', async () => []],
-  ])('shows no row and takes the indicator down when %s', async (_case, query) => {
-    const { page, events } = await setUp(query);
+    ['the device has no contact with a number', async () => [], false],
+  ])('shows no row and takes the indicator down when %s', async (_case, query, unread) => {
+    const { page, events, fixture } = await setUp(query);
     expect(page.allContacts()).toEqual([]);
     expect(events).toContain('-loading');
+    expect(notice(fixture)).toEqual(unread ? [CONTACTS_UNREAD_TEXT, 'Try again'] : undefined);
+  });
+
+  it('reads the address book again from the notice, which goes once the rows are in', async () => {
+    let offline = true;
+    const { page, events, fixture } = await setUp(async () => {
+      if (offline) throw new Error('Http failure response: 0');
+      return [{ displayName: 'Ana', phoneNumbers: ['1 2'] }];
+    });
+    expect(notice(fixture)).toEqual([CONTACTS_UNREAD_TEXT, 'Try again']);
+
+    offline = false;
+    fixture.nativeElement.querySelector('.contacts-unread ion-button').click();
+    await vi.waitFor(() => expect(page.allContacts()).toEqual([{ name: 'Ana', number: '12' }]));
+    await fixture.whenStable();
+    expect(notice(fixture)).toBeUndefined();
+    expect(events.filter((e) => e === 'query')).toHaveLength(2);
+    expect(events.filter((e) => e === '-loading')).toHaveLength(2);
   });
 
   it('lists a contact without a name under an empty name instead of failing the list', async () => {

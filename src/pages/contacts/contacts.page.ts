@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from 
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,6 +20,7 @@ import { contactRows, orderByName, type ContactRow } from './contact-rows';
 addIcons({ call });
 
 export const CONTACTS_LOADING_TEXT = 'Loading contacts information, please wait...';
+export const CONTACTS_UNREAD_TEXT = 'The contacts could not be read.';
 /** Height of one row in pixels; the virtual list places rows by it. */
 export const CONTACT_ROW_HEIGHT = 72;
 
@@ -32,6 +34,7 @@ export const CONTACT_ROW_HEIGHT = 72;
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   imports: [
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -51,7 +54,10 @@ export class ContactsPage implements OnInit {
   private readonly tabs = inject(TabSelector, { optional: true });
 
   readonly allContacts = signal<readonly ContactRow[]>([]);
+  /** The last load failed: the screen says so and offers to read the address book again. */
+  readonly unread = signal(false);
   readonly rowHeight = CONTACT_ROW_HEIGHT;
+  protected readonly unreadText = CONTACTS_UNREAD_TEXT;
 
   ngOnInit(): void {
     void this.load();
@@ -66,14 +72,20 @@ export class ContactsPage implements OnInit {
     this.tabs?.select(0);
   }
 
-  /** All rows or none: any failure leaves the list as it was. Nothing is shown or retried. */
+  retry(): void {
+    void this.load();
+  }
+
+  /** All rows or none: any failure leaves the list as it was, and says so. */
   private async load(): Promise<void> {
     // The query starts while the indicator is being put up; the indicator is modal either way.
     const loading = this.feedback.showLoading(CONTACTS_LOADING_TEXT);
     try {
       const rows = this.orderByName(contactRows(await this.contacts.query()));
       this.allContacts.set(rows);
+      this.unread.set(false);
     } catch (failure) {
+      this.unread.set(true);
       debugLog('Contacts not loaded: ' + (failure instanceof Error ? failure.name : 'failure'));
     } finally {
       // The rows are usable as soon as they are painted: the indicator goes without its animations.

@@ -6,6 +6,7 @@ import { Feedback } from '../../ui/feedback';
 import { formErrorsBody } from '../../ui/form-errors';
 import { requestUnderLoading, underLoading } from '../../ui/request-under-loading';
 import { loginFormErrors, type LoginForm } from './login-form';
+import { replaceRoot } from '../../ui/replace-root';
 
 /** What the login screen's buttons do. First-screen rule: see README "The first screen". */
 @Injectable({ providedIn: 'root' })
@@ -28,14 +29,14 @@ export class LoginActions {
     if (
       await requestUnderLoading(this.feedback, () => this.user.login(form.email, form.password))
     ) {
-      // navigateRoot replaces the whole root navigation: the tab screen is then the only screen.
-      await this.nav.navigateRoot('/tabs');
+      // The whole root navigation goes: the tab screen is then the only screen.
+      await replaceRoot(this.nav, '/tabs');
     }
   }
 
   /** Restores the kept session as the start-up does, with no password typed. */
   async tryAgain(): Promise<void> {
     const restored = await underLoading(this.feedback, () => this.sessionRestore.restore());
-    if (restored) await this.nav.navigateRoot('/tabs');
+    if (restored) await replaceRoot(this.nav, '/tabs');
   }
 }

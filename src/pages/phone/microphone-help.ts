@@ -14,3 +14,8 @@ export function microphoneHelp(mode: RunMode): string {
     'The microphone is needed for calls.<br/>' + where + '<br/>Then tap the call button again.'
   );
 }
+
+export const NO_CONNECTION_TITLE = 'No connection';
+/** A call tapped while the device has no network: the number stays for when it is back. */
+export const NO_CONNECTION_FOR_CALLS =
+  'Calls need a connection to the internet. Check the connection and try again.';

@@ -11,6 +11,8 @@ import { FakeFeedback } from '../../ui/feedback.testing';
 import { StoreProvider } from '../../providers/store/store.provider';
 import { UserProvider } from '../../providers/user/user.provider';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle';
+import { NETWORK } from '../../platform/network/network';
+import { FakeNetwork } from '../../platform/network/network.testing';
 import { RUN_MODE, type RunMode } from '../../platform/run-mode';
 import { EventBus } from '../../shared/event-bus';
 import { Feedback, type MessageOptions } from '../../ui/feedback';
@@ -39,10 +41,11 @@ function setUp(
     fails: false,
   };
   calls.quote.mockImplementation(async () => {
-    if (quote.fails) throw new ServiceFailure('ERROR 0: Unknown Error');
+    if (quote.fails) throw new ServiceFailure('ERROR 0: no connection to the service');
     return quote.reply;
   });
   const restart = vi.fn();
+  const network = new FakeNetwork();
   const feedback = new FakeFeedback();
   feedback.answer = answer;
   const user = new FakeUser();
@@ -68,6 +71,7 @@ function setUp(
         useValue: { restart, ready: async () => undefined, onResume: () => () => undefined },
       },
       { provide: RUN_MODE, useValue: 'browser' },
+      { provide: NETWORK, useValue: network },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PhonePage());
@@ -80,6 +84,7 @@ function setUp(
     quote,
     messages: feedback.messages,
     restart,
+    network,
     dismissals,
     feedback,
     user,
@@ -159,6 +164,47 @@ describe('PhonePage', () => {
       await page.callAsnwer();
       expect(restart).toHaveBeenCalledTimes(1);
       expect(phone.calls).toEqual([]);
+    });
+
+    it.each<[string, typeof YES, 'onLine' | 'offLine']>([
+      ['a call with a quote', YES, 'onLine'],
+      ['a call without a quote', NO, 'onLine'],
+      ['an endpoint that is offline too', NO, 'offLine'],
+    ])(
+      'says so without a network, for %s, and keeps the number',
+      async (_what, outbound, status) => {
+        const { page, phone, restart, messages, network, calls } = setUp(outbound);
+        network.online = false;
+        phone.state.status.set(status);
+        page.dialpad.set('5551234');
+        await page.callAsnwer();
+        expect(messages).toEqual([
+          {
+            type: 'error',
+            title: 'No connection',
+            html: 'Calls need a connection to the internet. Check the connection and try again.',
+          },
+        ]);
+        expect(restart).not.toHaveBeenCalled();
+        expect(calls.quote).not.toHaveBeenCalled();
+        expect(phone.calls).toEqual([]);
+        expect(page.dialpad()).toBe('5551234');
+
+        network.comeBack();
+        phone.state.status.set('onLine');
+        await page.callAsnwer();
+        expect(phone.calls).toEqual(['call 5551234']);
+      },
+    );
+
+    it('answers a ringing incoming call even when the device reports no network', async () => {
+      const { page, phone, network, messages } = setUp(NO);
+      network.online = false;
+      phone.state.callStatus.set('ringing');
+      phone.state.callDirection.set('IN');
+      await page.callAsnwer();
+      expect(phone.calls).toEqual(['answer']);
+      expect(messages).toEqual([]);
     });
 
     it('while offline for a refused microphone, asks again and explains instead of restarting', async () => {
@@ -284,7 +330,11 @@ describe('PhonePage', () => {
     });
 
     it.each([
-      ['the transport fails', (q: QuoteAnswer) => (q.fails = true), 'ERROR 0: Unknown Error'],
+      [
+        'the transport fails',
+        (q: QuoteAnswer) => (q.fails = true),
+        'ERROR 0: no connection to the service',
+      ],
       [
         'the service refuses',
         (q: QuoteAnswer) => (q.reply = { error: true, error_message: 'No <b>rate</b>' }),

@@ -23,12 +23,14 @@ import { PhoneProvider } from '../../providers/phone/phone.provider';
 import { ReferenceLists } from '../../providers/user/reference-lists';
 import { UserProvider } from '../../providers/user/user.provider';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle';
+import { NETWORK } from '../../platform/network/network';
 import { RUN_MODE } from '../../platform/run-mode';
 import { debugLog, LOG_PREFIX } from '../../shared/debug-log';
 import { EventBus } from '../../shared/event-bus';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { failureText } from '../../shared/failure-text';
 import { flagAlt, flagImageUrl, NO_COUNTRY_FLAG } from '../../ui/flag';
+import { escapeHtml } from '../../ui/html';
 import {
   confirmationBody,
   confirmationTitle,
@@ -38,6 +40,7 @@ import {
 } from './call-confirmation';
 import { MICROPHONE_TITLE, microphoneHelp } from './microphone-help';
 import { SelectOptionsComponent } from '../../ui/select-options';
+import { NO_CONNECTION_FOR_CALLS, NO_CONNECTION_TITLE } from './microphone-help';
 
 export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
 
@@ -67,6 +70,7 @@ export class PhonePage implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly runMode = inject(RUN_MODE);
+  private readonly network = inject(NETWORK);
 
   protected readonly keys = DIAL_KEYS;
   readonly dialpad = signal('');
@@ -138,6 +142,18 @@ export class PhonePage implements OnInit {
   }
 
   async callAsnwer(): Promise<void> {
+    const answering =
+      this.phone.endpoint.callStatus() === 'ringing' &&
+      this.phone.endpoint.callDirection() === 'IN';
+    // Without a network a restart would show nothing and a call would fail unseen: say so.
+    if (!answering && !this.network.isOnline()) {
+      await this.feedback.showMessage({
+        type: 'error',
+        title: NO_CONNECTION_TITLE,
+        html: escapeHtml(NO_CONNECTION_FOR_CALLS),
+      });
+      return;
+    }
     if (this.phone.endpoint.status() === 'offLine') {
       // A restart would meet the same refusal: ask again (the user may have allowed it since),
       // and say why and how when it is still refused. The number stays.

@@ -60,6 +60,16 @@ describe('PlayphonerecPage', () => {
     expect(source.getAttribute('src')).toBe(row.record);
   });
 
+  it('says so when the recording cannot be fetched, and not before', async () => {
+    const { fixture, element } = await setUp();
+    expect(element.querySelector('.unplayable')).toBeNull();
+    element.querySelector('source')!.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(element.querySelector('.unplayable')?.textContent?.trim()).toBe(
+      'The recording could not be played.',
+    );
+  });
+
   it('stops playback when closed, before the modal goes away', async () => {
     const { fixture, element, dismissed } = await setUp();
     const audio = element.querySelector('audio')!;

@@ -4,6 +4,7 @@ import {
   ElementRef,
   computed,
   inject,
+  signal,
   Input,
   viewChild,
   type OnDestroy,
@@ -31,6 +32,8 @@ import { CDR_ROW_PIPES } from '../../ui/cdr-pipes';
 import type { CdrRow } from '../../ui/cdr-row';
 
 addIcons({ recording });
+
+export const RECORDING_UNPLAYABLE_TEXT = 'The recording could not be played.';
 
 /** A call's recording, opened over the History list as a modal; shows the row it is given. */
 @Component({
@@ -71,6 +74,9 @@ export class PlayphonerecPage implements OnDestroy {
   /** Set when opened as a modal, where the side menu cannot show. */
   @Input() asModal = false;
   readonly timeZone = computed(() => displayTimeZone(this.user.userInfo()?.user_timezone));
+  /** The recording did not arrive (no connection, or the service has none at its address). */
+  readonly unplayable = signal(false);
+  protected readonly unplayableText = RECORDING_UNPLAYABLE_TEXT;
 
   async closeModal(): Promise<void> {
     // Stop at once: the modal's closing animation keeps the player in the page a moment longer.

@@ -10,6 +10,7 @@ import { escapeHtml } from '../../ui/html';
 import { requestUnderLoading } from '../../ui/request-under-loading';
 import { PASSWORD_MISMATCH, registerProblem, type RegisterForm } from './register-form';
 import { BACK_HEADER } from '../../ui/back-header';
+import { replaceRoot } from '../../ui/replace-root';
 
 @Component({
   selector: 'app-register',
@@ -56,7 +57,7 @@ export class RegisterPage {
     const done = await requestUnderLoading(this.feedback, () =>
       this.user.register(form.user_fname, form.user_lname, form.user_email, form.user_pwd),
     );
-    if (done) await this.nav.navigateRoot('/tabs');
+    if (done) await replaceRoot(this.nav, '/tabs');
   }
 
   protected update(name: keyof RegisterForm, event: Event): void {

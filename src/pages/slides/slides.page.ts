@@ -13,6 +13,7 @@ import { SessionRestore } from '../../providers/user/session-restore';
 import { UserProvider } from '../../providers/user/user.provider';
 import { Feedback } from '../../ui/feedback';
 import { underLoading } from '../../ui/request-under-loading';
+import { replaceRoot } from '../../ui/replace-root';
 
 addIcons({ arrowForward });
 
@@ -43,7 +44,7 @@ export class SlidesPage {
     if (!signedIn && stored != null) {
       signedIn = await underLoading(this.feedback, () => this.sessionRestore.restore());
     }
-    await this.nav.navigateRoot(signedIn ? '/tabs' : '/login');
+    await replaceRoot(this.nav, signedIn ? '/tabs' : '/login');
   }
 
   /** The pager follows the slide that fills most of the strip. */

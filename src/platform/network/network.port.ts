@@ -1,5 +1,7 @@
-/** The device's network coming back. */
+/** Whether the device has a network, and its coming back. */
 export interface NetworkPort {
+  /** False when the device knows it has no network at all; true may still mean a dead one. */
+  isOnline(): boolean;
   /** Calls `handler` each time the device goes from offline to online; returns the unsubscribe. */
   onOnline(handler: () => void): () => void;
 }

@@ -55,7 +55,7 @@ describe('quote', () => {
     [
       'the network is gone',
       (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
-      'ERROR 0: Unknown Error',
+      'ERROR 0: no connection to the service',
     ],
     ['the reply is not JSON', (req) => req.flush('<html>oops</html>'), UNREADABLE_REPLY_TEXT],
     ['the reply is not an object', (req) => req.flush('[1,2]'), UNREADABLE_REPLY_TEXT],

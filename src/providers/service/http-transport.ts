@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { NO_ANSWER_TEXT } from './service-failure';
+import { NO_CONNECTION_TEXT } from './service-failure';
 
 /** One request as the service client sends it; `body` goes out as JSON. */
 export interface HttpRequestSpec {
@@ -44,7 +44,7 @@ export function fetchTransport(
       return { status: response.status, statusText: response.statusText, body: text };
     } catch (error) {
       if (signal.aborted) throw error;
-      return { status: 0, statusText: NO_ANSWER_TEXT, body: '' };
+      return { status: 0, statusText: NO_CONNECTION_TEXT, body: '' };
     }
   };
 }

@@ -125,6 +125,17 @@ describe('ServiceClient', () => {
       ['a rejected credential', 401, 'Unauthorized', 'ERROR 401: Unauthorized', true],
       ['a forbidden request', 403, 'Forbidden', 'ERROR 403: Forbidden', true],
       ['a missing page', 404, 'Not Found', 'ERROR 404: Not Found', false],
+      // HTTP/2 answers carry no status line.
+      ['a server error without a status line', 500, '', 'ERROR 500: Internal Server Error', false],
+      ['a busy gateway without a status line', 503, ' ', 'ERROR 503: Service Unavailable', false],
+      ['a rejected credential without a status line', 401, '', 'ERROR 401: Unauthorized', true],
+      [
+        'an unusual status without a status line',
+        418,
+        '',
+        'ERROR 418: the service could not answer',
+        false,
+      ],
     ])(
       'gives the transport-failure text for %s',
       async (_what, status, statusText, text, refused) => {
@@ -138,13 +149,18 @@ describe('ServiceClient', () => {
       },
     );
 
-    it('gives the transport-failure text when the service cannot be reached', async () => {
-      const reply = client.post('cms/login', {}, { credential: 'none', reply: 'standard' });
-      http
-        .expectOne(API + 'cms/login')
-        .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      await expect(reply).rejects.toThrow(new ServiceFailure('ERROR 0: Unknown Error'));
-    });
+    it.each(['Unknown Error', '', 'Failed to fetch'])(
+      'says there is no connection when no answer came, whatever the transport called it (%j)',
+      async (statusText) => {
+        const reply = client.post('cms/login', {}, { credential: 'none', reply: 'standard' });
+        http
+          .expectOne(API + 'cms/login')
+          .error(new ProgressEvent('error'), { status: 0, statusText });
+        await expect(reply).rejects.toThrow(
+          new ServiceFailure('ERROR 0: no connection to the service'),
+        );
+      },
+    );
 
     it.each([
       ['not JSON', '<html>oops</html>'],
@@ -301,7 +317,7 @@ describe('fetchTransport', () => {
   ])('answers status 0 when %s', async (_what, doFetch) => {
     await expect(fetchTransport(doFetch)(request())).resolves.toEqual({
       status: 0,
-      statusText: 'Unknown Error',
+      statusText: 'no connection to the service',
       body: '',
     });
   });

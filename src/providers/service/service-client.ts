@@ -3,7 +3,8 @@ import { environment } from '../../environments/environment';
 import { HTTP_TRANSPORT, type HttpAnswer } from './http-transport';
 import type { ServiceCredentials } from './records';
 import { SessionCredential } from './session-credential';
-import { NO_ANSWER_TEXT, ServiceFailure, transportFailureText } from './service-failure';
+import { answerFailureText } from './answer-failure';
+import { ServiceFailure, transportFailureText } from './service-failure';
 import { API_BASE_PATH, TIME_LIMITS } from './service-settings';
 
 export {
@@ -159,7 +160,7 @@ function isSuccess(answer: HttpAnswer): boolean {
 }
 
 function failureOf(answer: HttpAnswer): ServiceFailure {
-  const text = transportFailureText(answer.status, answer.statusText || NO_ANSWER_TEXT);
+  const text = answerFailureText(answer.status, answer.statusText);
   return new ServiceFailure(
     text,
     CREDENTIAL_REJECTED.has(answer.status) ? 'refused' : 'unreachable',

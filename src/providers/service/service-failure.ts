@@ -22,9 +22,8 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof ServiceFailure && error.kind === 'refused';
 }
 
-/** The text a transport gives when no answer arrived (the connection failed or was cut). */
-export const NO_ANSWER_TEXT = 'Unknown Error';
-
-export function transportFailureText(status: number, errorText: string): string {
-  return 'ERROR ' + status + ': ' + errorText;
-}
+export {
+  NO_CONNECTION_FAILURE,
+  NO_CONNECTION_TEXT,
+  transportFailureText,
+} from '../../shared/failure-text';

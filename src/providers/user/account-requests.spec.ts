@@ -174,7 +174,7 @@ describe('AccountRequests: profile, password and billing requests', () => {
         'no reply',
         (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
         'unknown',
-        'ERROR 0: Unknown Error',
+        'ERROR 0: no connection to the service',
       ],
     ])('recordPayment answered with %s: %s', async (_what, answer, outcome, text) => {
       const { account, sent } = await signedInAs('ana');

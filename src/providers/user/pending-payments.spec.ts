@@ -126,7 +126,9 @@ describe('PendingPayments', () => {
 
     it('while the service still cannot be reached keeps it and shows nothing', async () => {
       const t = setUp([payment('PAY-A', 'ana-id')]);
-      t.account.recordPayment.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
+      t.account.recordPayment.mockRejectedValueOnce(
+        new ServiceFailure('ERROR 0: no connection to the service'),
+      );
       await t.payments.settle();
       expect(t.user.loadUserInfo).not.toHaveBeenCalled();
       expect(t.feedback.shown).toEqual([]);
@@ -160,7 +162,9 @@ describe('PendingPayments', () => {
 
     it('go out again each time the network comes back, until confirmed', async () => {
       const t = setUp([payment('PAY-A', 'ana-id')]);
-      t.account.recordPayment.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
+      t.account.recordPayment.mockRejectedValueOnce(
+        new ServiceFailure('ERROR 0: no connection to the service'),
+      );
       t.payments.start();
       TestBed.tick();
       await settle();

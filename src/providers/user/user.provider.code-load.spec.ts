@@ -23,7 +23,7 @@ describe('UserProvider when its request code fails to load', () => {
     ['login', 'cms/login'],
     ['register', 'cms/newuser'],
   ] as const)(
-    'a %s fails with the no-answer text, holds nothing, and the next one loads the code again',
+    'a %s fails with the no-connection text, holds nothing, and the next one loads the code again',
     async (op, path) => {
       const { code, load } = flakyCode();
       const { provider, storage, sent, issued } = setUpUserProvider({ requestsCode: load });
@@ -33,7 +33,7 @@ describe('UserProvider when its request code fails to load', () => {
           ? provider.login('bo@example.com', 'typed')
           : provider.register('Bo', 'B', 'bo@example.com', 'typed');
 
-      await expect(attempt()).rejects.toThrow('ERROR 0: Unknown Error');
+      await expect(attempt()).rejects.toThrow('ERROR 0: no connection to the service');
       expect(provider.userInfo()).toBeUndefined();
       await settle();
       expect(storage.peek('user')).toBeUndefined();

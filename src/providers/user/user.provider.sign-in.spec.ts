@@ -78,7 +78,7 @@ describe('UserProvider sign-in and device reports', () => {
           'an unreachable service',
           '',
           { status: 0, statusText: 'Unknown Error' },
-          'ERROR 0: Unknown Error',
+          'ERROR 0: no connection to the service',
         ],
         ['an unreadable reply', '<html></html>', undefined, UNREADABLE_REPLY_TEXT],
         ['a reply without the user', '{"endpoint":{}}', undefined, UNREADABLE_REPLY_TEXT],

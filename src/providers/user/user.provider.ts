@@ -6,12 +6,7 @@ import { StoreProvider } from '../store/store.provider';
 import type { EndpointRecord, ServiceCredentials, UserRecord } from '../service/records';
 import { SessionCredential } from '../service/session-credential';
 import type { SessionRecords, SessionRequests } from './session-requests';
-import {
-  isRefusal,
-  NO_ANSWER_TEXT,
-  ServiceFailure,
-  transportFailureText,
-} from '../service/service-failure';
+import { isRefusal, NO_CONNECTION_FAILURE, ServiceFailure } from '../service/service-failure';
 
 /**
  * How a reload ended: the session set anew, ended by a refusal, left alone because the service
@@ -70,14 +65,14 @@ export class UserProvider {
   readonly serviceUnreachable = this.keptUnreachable.asReadonly();
 
   /**
-   * Code that failed to load fails its request as no answer would; the next request tries again.
+   * Code that failed to load fails its request as no connection would; the next request tries again.
    */
   private readonly requests = keptUntilFailure(() =>
     this.requestsCode().then(
       (type) => this.injector.get(type),
       (error: unknown) => {
         debugLog('Session requests failed to load: ' + failureText(error));
-        throw new ServiceFailure(transportFailureText(0, NO_ANSWER_TEXT));
+        throw new ServiceFailure(NO_CONNECTION_FAILURE);
       },
     ),
   );
