@@ -18,6 +18,8 @@ import { ServiceFailure } from '../../providers/user/service-client';
 import { PhonePage } from './phone.page';
 import { confirmationBody, outboundChoices, quoteRefusal } from './call-confirmation';
 import { microphoneHelp } from './microphone-help';
+import { PhoneMoney } from './money/phone-money';
+import { NavController } from '@ionic/angular/nav-controller';
 
 type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
 type YesNoOutbound = EndpointRecord['outbound']['outbound'];
@@ -68,6 +70,8 @@ function setUp(
         useValue: { restart, ready: async () => undefined, onResume: () => () => undefined },
       },
       { provide: RUN_MODE, useValue: 'browser' },
+      PhoneMoney,
+      { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PhonePage());

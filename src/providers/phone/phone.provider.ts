@@ -63,6 +63,10 @@ export class PhoneProvider {
     this.media.lost() ? 'Reconnecting...' : this.media.poor() ? 'Poor connection' : '',
   );
 
+  /** Why the last outgoing call failed, as the SDK gave it; empty again once another is placed. */
+  private readonly lastFailure = signal('');
+  readonly callFailure = this.lastFailure.asReadonly();
+
   private plivoClient: VoiceClient | undefined;
   private readonly afterInvite = new AfterInvite();
   private readonly incomingAlert = new IncomingCallAlert(this.feedback);
@@ -153,6 +157,7 @@ export class PhoneProvider {
       this.releaseMicrophone();
       return;
     }
+    this.lastFailure.set('');
     this.plivoClient.call(callTo, { ...CALL_HEADERS });
     this.callDirection.set('OUT');
   }
@@ -225,6 +230,7 @@ export class PhoneProvider {
     this.incomingAlert.close();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call failed: ' + cause);
+    this.lastFailure.set(cause);
     this.watch.clearLostCallTimer();
     this.bus.publish('callTerminated', {});
   }

@@ -11,7 +11,7 @@ export const RATE_PAUSE_MS = 500;
 export const RATE_CACHE_SIZE = 50;
 
 /** The destination of the number being dialled, as shown under the dial field. */
-export interface RateLine {
+export interface DialledRate {
   flag: string;
   flagAlt: string;
   country: string;
@@ -28,7 +28,7 @@ const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The line of a quote reply; undefined for a refusal or a reply without a country and a rate. */
-export function rateLine(reply: unknown, serviceOrigin?: string): RateLine | undefined {
+export function rateLine(reply: unknown, serviceOrigin?: string): DialledRate | undefined {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
   const quote = reply as Record<string, unknown>;
   const country = text(quote['country_name']);
@@ -51,9 +51,9 @@ export function rateLine(reply: unknown, serviceOrigin?: string): RateLine | und
  * A failed request shows nothing and is not asked again until the number changes.
  */
 export class DialRate {
-  private readonly shown = signal<RateLine | undefined>(undefined);
+  private readonly shown = signal<DialledRate | undefined>(undefined);
   readonly line = this.shown.asReadonly();
-  private readonly answers = new Map<string, RateLine | null>();
+  private readonly answers = new Map<string, DialledRate | null>();
   private wanted = '';
   private failedFor = '';
   private pause: ReturnType<typeof setTimeout> | undefined;
@@ -108,7 +108,7 @@ export class DialRate {
       });
   }
 
-  private keep(number: string, line: RateLine | null): void {
+  private keep(number: string, line: DialledRate | null): void {
     this.answers.delete(number);
     this.answers.set(number, line);
     if (this.answers.size > RATE_CACHE_SIZE) {
