@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { PhoneMoney } from './phone-money';
 
-/** Under the call button: what the last call cost and the balance after it. */
+/** Above the dial field after a call: what it cost and the balance after it. */
 @Component({
   selector: 'app-call-summary',
   template: `
@@ -20,20 +20,30 @@ import { PhoneMoney } from './phone-money';
   `,
   styles: `
     .call-summary {
-      max-width: 320px;
-      margin: 12px auto 0;
-      padding: 8px 12px;
+      display: grid;
+      grid-template-columns: 1fr auto;
+      gap: 2px 12px;
+      max-width: 480px;
+      margin: 0 auto 8px;
+      padding: 6px 12px;
       border-radius: 8px;
       border: 1px solid var(--ion-color-medium, #636469);
-      text-align: center;
+      font-size: 0.9rem;
     }
     p {
-      margin: 2px 0;
+      margin: 0;
     }
     .number {
       letter-spacing: 0.04em;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .duration,
+    .new-balance {
+      text-align: right;
     }
     .cost {
+      grid-column: 1;
       font-weight: 600;
     }
   `,

@@ -36,10 +36,11 @@ import { PhoneMoney } from './phone-money';
       flex-wrap: wrap;
       align-items: center;
       justify-content: space-between;
-      gap: 4px 8px;
+      gap: 0 4px;
       margin: 0 auto 8px;
       max-width: 480px;
-      padding: 4px 4px 4px 12px;
+      padding: 2px 2px 2px 10px;
+      font-size: 0.9rem;
       border-radius: 8px;
       border: 1px solid var(--ion-color-warning, #ffc409);
       border-left-width: 6px;
@@ -48,7 +49,7 @@ import { PhoneMoney } from './phone-money';
       border-color: var(--ion-color-danger, #c5000f);
     }
     p {
-      margin: 4px 0;
+      margin: 2px 0;
       display: flex;
       flex-direction: column;
     }
@@ -59,6 +60,11 @@ import { PhoneMoney } from './phone-money';
     .actions {
       display: flex;
       margin-left: auto;
+    }
+    .actions ion-button {
+      --padding-start: 8px;
+      --padding-end: 8px;
+      margin: 2px;
     }
   `,
   imports: [IonButton],

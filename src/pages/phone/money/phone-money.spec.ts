@@ -74,6 +74,7 @@ describe('PhoneMoney', () => {
     env.ended();
     expect(env.money.summary()).toBeUndefined();
     expect(env.money.refused()).toBeUndefined();
+    expect(env.user.loadUserInfo).not.toHaveBeenCalled();
   });
 
   it('keeps a call refused for want of money, puts it back on "Call again", and opens Billing', () => {
@@ -88,6 +89,8 @@ describe('PhoneMoney', () => {
       number: '5115551234',
       text: 'Call failed: Insufficient balance',
     });
+    // The balance the refusal went by is asked for.
+    expect(env.user.loadUserInfo).toHaveBeenCalledTimes(1);
     // The notice brings its own way to add funds.
     expect(env.money.lowBalance()).toBeUndefined();
     env.money.openBilling();

@@ -134,6 +134,8 @@ export class PhoneMoney {
     const cause = this.phone.callFailure();
     if (isInsufficientBalance(cause)) {
       this.refusal.set({ number: placed.number, text: 'Call failed: ' + cause });
+      // The balance held may be older than the one the refusal went by.
+      void this.user.loadUserInfo();
     }
   }
 
