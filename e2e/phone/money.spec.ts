@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { openSideMenu } from '../shell/app';
+import { settled } from '../screens/screens';
 import { balanceLine, dollars, startPayment, thanks } from '../account/billing-support';
 import {
   asCaller,
@@ -318,11 +319,9 @@ test.describe('billing list', () => {
         await page.locator('ion-menu').getByText('Check rates', { exact: true }).click();
         await page.locator('app-chkrates ion-back-button').click();
       } else {
-        // A pull made while the screen still slides in is not taken as one: pulled again then.
-        await expect(async () => {
-          await pullDown(page);
-          await expect(rows).toHaveCount(1, { timeout: 2_000 });
-        }).toPass();
+        // A pull while the screen still slides in can leave Ionic's refresher stuck.
+        await settled(page);
+        await pullDown(page);
       }
       await expect(rows).toHaveCount(1);
       await expect(rows).toContainText('Add funds (web)');
