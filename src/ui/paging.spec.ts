@@ -102,6 +102,51 @@ describe('Paging', () => {
     });
   });
 
+  describe('restart', () => {
+    it('shows the first page again in place of the list, then pages on from there', async () => {
+      const { asked, paging } = fakeService(['b', 'c'], ['a'], ['new', 'b'], ['c', 'a']);
+      await paging.loadNext();
+      await paging.loadNext();
+      await paging.restart();
+      expect(paging.rows()).toEqual(['new', 'b']);
+      expect(paging.page()).toBe(1);
+      await paging.loadNext();
+      expect(asked).toEqual([0, 1, 0, 1]);
+      expect(paging.rows()).toEqual(['new', 'b', 'c', 'a']);
+    });
+
+    it('keeps the list when the first page fails, and asks again after an empty end', async () => {
+      const { asked, paging } = fakeService(['a'], [], new Error('offline'), ['new', 'a']);
+      await paging.loadNext();
+      await paging.loadNext();
+      expect(paging.page()).toBe(-1);
+      await expect(paging.restart()).rejects.toThrow('offline');
+      expect([paging.rows(), paging.page()]).toEqual([['a'], -1]);
+      await paging.restart();
+      expect(asked).toEqual([0, 1, 0, 0]);
+      expect(paging.rows()).toEqual(['new', 'a']);
+    });
+
+    it('waits for a load still out, and a load asked meanwhile joins the restart', async () => {
+      const asked: number[] = [];
+      const answers = new Map<number, (rows: string[]) => void>();
+      const paging = new Paging<string>(
+        (page) => new Promise((resolve) => (asked.push(page), answers.set(page, resolve))),
+      );
+      const first = paging.loadNext();
+      const restart = paging.restart();
+      const joined = paging.loadNext();
+      expect(asked).toEqual([0]);
+      answers.get(0)!(['a']);
+      await first;
+      await vi.waitFor(() => expect(asked).toEqual([0, 0]));
+      answers.get(0)!(['new', 'a']);
+      await Promise.all([restart, joined]);
+      expect(paging.rows()).toEqual(['new', 'a']);
+      expect(asked).toEqual([0, 0]);
+    });
+  });
+
   it('joins a load asked for while one runs instead of appending its page twice', async () => {
     const { asked, paging } = fakeService(['a'], ['b']);
     await Promise.all([paging.loadNext(), paging.loadNext()]);

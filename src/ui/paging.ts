@@ -19,8 +19,31 @@ export class Paging<Row> {
    * while one runs joins it: two loads reading the same page number would append it twice.
    */
   loadNext(): Promise<void> {
-    this.inFlight ??= this.load().finally(() => (this.inFlight = undefined));
+    this.inFlight ??= this.tracked(this.load());
     return this.inFlight;
+  }
+
+  /**
+   * Asks for the first page again and, once it is back, shows it in place of the whole list (a
+   * new row shows at the top). Runs after a load still out; a failure leaves the list as it was.
+   */
+  restart(): Promise<void> {
+    const before = this.inFlight?.catch(() => undefined) ?? Promise.resolve();
+    this.inFlight = this.tracked(
+      before.then(async () => {
+        const rows = await this.fetchPage(0);
+        this.list.set(rows);
+        this.pageNumber.set(rows.length > 0 ? 1 : -1);
+      }),
+    );
+    return this.inFlight;
+  }
+
+  private tracked(load: Promise<void>): Promise<void> {
+    const run: Promise<void> = load.finally(() => {
+      if (this.inFlight === run) this.inFlight = undefined;
+    });
+    return run;
   }
 
   private async load(): Promise<void> {

@@ -166,6 +166,52 @@ describe('BillingPage', () => {
     });
   });
 
+  describe('the transaction list kept up to date', () => {
+    it('shows the new row at the top after a confirmed payment, without reopening', async () => {
+      const { account, page } = setUp();
+      const firstPages = [[row('1.5', 0)], [row(0, 10, 'PayPal payment'), row('1.5', 0)]];
+      account.getBillingDetail.mockImplementation(async () => firstPages.shift() ?? []);
+      page.ngOnInit();
+      await vi.waitFor(() => expect(page.billingList()).toHaveLength(1));
+      await page.ppPayment(10);
+      await vi.waitFor(() => expect(page.lines()[0].second).toBe('PayPal payment'));
+      expect(page.lines().map((l) => l.first)).toEqual([
+        '6/15/18, 4:03 PM : $10.00 Credit',
+        '6/15/18, 4:03 PM : $1.50 Debit',
+      ]);
+      expect(account.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 0]);
+    });
+
+    it('asks for nothing more after a cancelled payment', async () => {
+      const { account, page, sheet } = setUp();
+      page.ngOnInit();
+      sheet.outcome = () => Promise.reject(new PaymentCancelled());
+      await page.ppPayment(10);
+      await settle();
+      expect(account.getBillingDetail).toHaveBeenCalledTimes(1);
+    });
+
+    it('asks for a first page that failed again on a pull and on a return, never for one that came', async () => {
+      const { account, page } = setUp();
+      account.getBillingDetail.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
+      account.getBillingDetail.mockRejectedValueOnce(new ServiceFailure('ERROR 0: Unknown Error'));
+      account.getBillingDetail.mockResolvedValue([row('1.5', 0)]);
+      page.ionViewWillEnter();
+      page.ngOnInit();
+      await settle();
+      expect(page.refreshable()).toBe(true);
+      const complete = vi.fn(async () => undefined);
+      await page.refresh({ target: { complete } } as never);
+      expect(complete).toHaveBeenCalled();
+      expect(page.billingList()).toHaveLength(0);
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(page.billingList()).toHaveLength(1));
+      page.ionViewWillEnter();
+      await page.refresh({ target: { complete } } as never);
+      expect(account.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 0, 0]);
+    });
+  });
+
   describe('adding funds', () => {
     it('refuses a missing, small or large amount with the dialog and opens no sheet', () => {
       const { page, sheet, feedback } = setUp();
@@ -284,6 +330,10 @@ describe('BillingPage', () => {
       expect(first.account.recordPayment).toHaveBeenCalledTimes(2);
       expect(first.user.loadUserInfo).toHaveBeenCalledTimes(2);
       expect(again.pendingLines()).toEqual([]);
+      // Its row is asked for: the first page again.
+      await vi.waitFor(() =>
+        expect(first.account.getBillingDetail.mock.calls.map(([n]) => n)).toEqual([0, 0]),
+      );
     });
   });
 });

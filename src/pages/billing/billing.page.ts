@@ -6,7 +6,8 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -23,6 +24,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -60,6 +63,7 @@ addIcons({ cash });
   templateUrl: './billing.page.html',
   styleUrl: './billing.page.scss',
   imports: [
+    IonBackButton,
     IonButton,
     IonButtons,
     IonCard,
@@ -76,6 +80,8 @@ addIcons({ cash });
     IonLabel,
     IonList,
     IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
     IonTitle,
     IonToolbar,
   ],
@@ -102,6 +108,9 @@ export class BillingPage implements OnInit {
     const user = this.user();
     return user ? formatCurrency(readMoney(user.user_balance)) : '';
   });
+  /** Only a first page that never arrived can be asked for again by a pull or a return. */
+  readonly refreshable = computed(() => this.billingList().length === 0 && this.page() === 0);
+  private entered = false;
   readonly lines = computed(() => {
     const timeZone = displayTimeZone(this.user()?.user_timezone);
     return this.billingList().map((entry) => ({
@@ -113,8 +122,9 @@ export class BillingPage implements OnInit {
   ngOnInit(): void {
     void this.getCurrentBalance();
     void this.loadBillingDetail();
-    // Payments approved earlier and not yet confirmed go out again; the balance follows.
-    void this.payments.settle();
+    // Payments approved earlier and not yet confirmed go out again; the balance follows, and
+    // the row of one settled now.
+    void this.settlePending();
   }
 
   async getCurrentBalance(): Promise<void> {
@@ -129,6 +139,31 @@ export class BillingPage implements OnInit {
     } catch (error) {
       debugLog('Billing page ' + this.page() + ' could not be loaded');
       this.loadFailure.set(TRANSACTIONS_FAILED_TEXT + shownFailureText(error));
+    }
+  }
+
+  /** Pulled down while empty: a list too short to scroll has no other way to ask again. */
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    if (this.refreshable()) await this.loadBillingDetail();
+    await event.target.complete();
+  }
+
+  /** Back from a screen opened on top of this one; the first entry loads in ngOnInit. */
+  ionViewWillEnter(): void {
+    if (this.entered && this.refreshable()) void this.loadBillingDetail();
+    this.entered = true;
+  }
+
+  private async settlePending(): Promise<void> {
+    if ((await this.payments.settle()) > 0) void this.reloadBillingList();
+  }
+
+  /** From the first page again, so a payment's new row shows at the top. */
+  async reloadBillingList(): Promise<void> {
+    try {
+      await this.paging.restart();
+    } catch {
+      debugLog('Billing list could not be reloaded');
     }
   }
 
@@ -191,6 +226,7 @@ export class BillingPage implements OnInit {
         html: escapeHtml(pendingText(amount)),
       });
     } else {
+      void this.reloadBillingList();
       await this.getCurrentBalance();
       void this.feedback.showToast(THANKS_TEXT, 'middle');
     }

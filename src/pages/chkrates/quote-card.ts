@@ -1,6 +1,7 @@
 import { flagAlt, flagImageUrl } from '../../ui/flag';
 import { formatCurrency, formatNumber } from '../../ui/formats';
 import { readMoney } from '../../ui/money';
+import { perMinuteText } from '../../ui/rate-text';
 
 /** The quote reply's members the card shows; amounts come as numbers or numeric text. */
 export interface QuoteReply {
@@ -43,7 +44,7 @@ export function quoteCardTexts(quote: QuoteReply): QuoteCardTexts {
     to: text(quote.to),
     countryName: text(quote.country_name),
     flagAlt: flagAlt(text(quote.country)),
-    callRate: formatCurrency(readMoney(quote.sale)) + ' / Minute',
+    callRate: perMinuteText(quote.sale),
     minutes: formatNumber(readMoney(quote.mins)) + ' minutes available',
     smsRate: formatCurrency(readMoney(sms.sale)) + ' / SMS',
     balance: 'Your current balance is ' + formatCurrency(readMoney(quote.balance)),

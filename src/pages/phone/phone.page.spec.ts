@@ -20,6 +20,8 @@ import { ServiceFailure } from '../../providers/service/service-client';
 import { PhonePage } from './phone.page';
 import { confirmationBody, outboundChoices, quoteRefusal } from './call-confirmation';
 import { microphoneHelp } from './microphone-help';
+import { PhoneMoney } from './money/phone-money';
+import { NavController } from '@ionic/angular/nav-controller';
 
 type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
 type YesNoOutbound = EndpointRecord['outbound']['outbound'];
@@ -72,6 +74,8 @@ function setUp(
       },
       { provide: RUN_MODE, useValue: 'browser' },
       { provide: NETWORK, useValue: network },
+      PhoneMoney,
+      { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PhonePage());

@@ -41,6 +41,11 @@ import {
 import { MICROPHONE_TITLE, microphoneHelp } from './microphone-help';
 import { SelectOptionsComponent } from '../../ui/select-options';
 import { NO_CONNECTION_FOR_CALLS, NO_CONNECTION_TITLE } from './microphone-help';
+import { BalanceButtonComponent } from './money/balance-button';
+import { CallSummaryCardComponent } from './money/call-summary-card';
+import { MoneyNoticesComponent } from './money/money-notices';
+import { PhoneMoney } from './money/phone-money';
+import { RateLineComponent } from './money/rate-line';
 
 export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
 
@@ -59,7 +64,12 @@ export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0',
     IonIcon,
     IonSelect,
     SelectOptionsComponent,
+    BalanceButtonComponent,
+    MoneyNoticesComponent,
+    RateLineComponent,
+    CallSummaryCardComponent,
   ],
+  providers: [PhoneMoney],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhonePage implements OnInit {
@@ -71,6 +81,7 @@ export class PhonePage implements OnInit {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly runMode = inject(RUN_MODE);
   private readonly network = inject(NETWORK);
+  private readonly money = inject(PhoneMoney);
 
   protected readonly keys = DIAL_KEYS;
   readonly dialpad = signal('');
@@ -98,6 +109,7 @@ export class PhonePage implements OnInit {
     ];
     inject(DestroyRef).onDestroy(() => unsubscribe.forEach((off) => off()));
     this.user.registerDevice();
+    this.money.follow(computed(() => this.callAsCountry() + this.dialpad()));
   }
 
   ngOnInit(): void {
@@ -261,7 +273,9 @@ export class PhonePage implements OnInit {
 
   /** Dials what the screen holds now, which a "callTo" during the confirmation may have changed. */
   private placeCall(): void {
-    this.phone.makeCall(this.callAsCountry() + this.dialpad());
+    const number = this.callAsCountry() + this.dialpad();
+    this.money.callPlaced(number);
+    this.phone.makeCall(number);
     this.speaker.set(false);
     this.mute.set(false);
   }

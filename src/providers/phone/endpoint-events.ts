@@ -49,6 +49,8 @@ export class EndpointEvents {
   readonly callHint = computed(() =>
     this.media.lost() ? 'Reconnecting...' : this.media.poor() ? 'Poor connection' : '',
   );
+  private readonly lastFailure = signal('');
+  readonly callFailure = this.lastFailure.asReadonly();
   private readonly afterInvite = new AfterInvite();
   private readonly incomingAlert: IncomingCallAlert;
 
@@ -99,6 +101,10 @@ export class EndpointEvents {
   }
 
   /** A call the user places or answers, before the SDK reports on it. */
+  clearCallFailure(): void {
+    this.lastFailure.set('');
+  }
+
   setDirection(direction: CallDirection): void {
     this.callDirection.set(direction);
   }
@@ -146,6 +152,7 @@ export class EndpointEvents {
     this.incomingAlert.close();
     this.setState(undefined, 'idle', 'idle');
     this.showToast('Call failed: ' + cause);
+    this.lastFailure.set(cause);
     this.watch.clearLostCallTimer();
     this.host.bus.publish('callTerminated', {});
   }

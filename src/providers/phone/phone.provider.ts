@@ -40,6 +40,8 @@ export class PhoneProvider {
   readonly endpoint = this.events.state;
   readonly loading = this.events.loading;
   readonly callHint = this.events.callHint;
+  /** Why the last outgoing call failed, as the SDK gave it; empty again once another is placed. */
+  readonly callFailure = this.events.callFailure;
 
   constructor() {
     debugLog('Hello PhoneProvider Provider');
@@ -103,6 +105,7 @@ export class PhoneProvider {
       this.releaseMicrophone();
       return;
     }
+    this.events.clearCallFailure();
     this.plivoClient.call(callTo, { ...CALL_HEADERS });
     this.events.setDirection('OUT');
   }

@@ -76,6 +76,7 @@ export class FakePhone implements Partial<PhoneProvider> {
     callDuration: signal('0:0:0'),
   };
   readonly endpoint: EndpointState = this.state;
+  readonly callFailure = signal('');
   setEndPoint = vi.fn<PhoneProvider['setEndPoint']>(async () => undefined);
   initPlivo = vi.fn<PhoneProvider['initPlivo']>(async () => true);
   makeCall = vi.fn<PhoneProvider['makeCall']>((n) => void this.calls.push('call ' + n));

@@ -104,20 +104,22 @@ export class PendingPayments {
 
   /**
    * Sends the held account's pending payments again. When one was settled, the balance is
-   * reloaded and the subscriber told: the thanks, or the service's refusal.
+   * reloaded and the subscriber told: the thanks, or the service's refusal. Gives how many were
+   * settled.
    */
-  async settle(): Promise<void> {
+  async settle(): Promise<number> {
     await this.load();
     // A send already under way is reported by whoever started it.
     const idle = this.pending().filter((p) => !this.sending.has(p.txn_id));
     const outcomes = await Promise.all(idle.map((p) => this.send(p)));
     const settled = outcomes.filter((o) => o.kind !== 'pending');
-    if (settled.length === 0) return;
+    if (settled.length === 0) return 0;
     await this.user.loadUserInfo();
     for (const outcome of settled) {
       if (outcome.kind === 'refused') void showErrorDialog(this.feedback, outcome.text);
       else void this.feedback.showToast(THANKS_TEXT, 'middle');
     }
+    return settled.length;
   }
 
   /** One send at a time per payment; a send for another account than the held one is skipped. */
