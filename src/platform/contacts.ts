@@ -18,6 +18,11 @@ export interface DeviceContact {
  */
 export interface ContactsPort {
   query(): Promise<DeviceContact[]>;
+  /**
+   * Whether the user has already let the app read the contacts. Never asks: features that only
+   * add to a screen (names beside numbers) use the contacts only when this is true.
+   */
+  accessGranted(): Promise<boolean>;
 }
 
 export const CONTACTS = new InjectionToken<ContactsPort>('CONTACTS', {
@@ -58,6 +63,11 @@ export class CapacitorContacts implements ContactsPort {
     }
     return found;
   }
+
+  async accessGranted(): Promise<boolean> {
+    const { contacts } = await (await this.plugin()).checkPermissions();
+    return contacts === 'granted' || contacts === 'limited';
+  }
 }
 
 /** The address book of the emulated device that the sandbox serves beside the calling service. */
@@ -72,6 +82,16 @@ export class SandboxContacts implements ContactsPort {
       throw new ContactsUnavailable('The address book could not be read');
     }
     return reply.contacts as DeviceContact[];
+  }
+
+  /** The emulated device's answer, as a phone's permission check gives it. */
+  async accessGranted(): Promise<boolean> {
+    const reply = await firstValueFrom(
+      this.http.get<{ contacts?: unknown }>(
+        environment.serviceOrigin + '/device/contacts/permission',
+      ),
+    );
+    return reply?.contacts === 'granted';
   }
 }
 
@@ -96,6 +116,11 @@ export class BrowserContacts implements ContactsPort {
     return picked
       .filter((c) => (c.tel ?? []).length > 0)
       .map((c) => ({ displayName: c.name?.[0], phoneNumbers: c.tel ?? [] }));
+  }
+
+  /** The picker asks the user each time: the app never holds access of its own. */
+  async accessGranted(): Promise<boolean> {
+    return false;
   }
 }
 
