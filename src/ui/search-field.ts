@@ -33,6 +33,6 @@ export class SearchFieldComponent {
   readonly typed = output<string>();
 
   protected changed(value: string | null | undefined): void {
-    this.search.emit(value ?? '');
+    this.typed.emit(value ?? '');
   }
 }
