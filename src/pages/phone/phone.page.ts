@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -12,8 +14,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -37,6 +37,9 @@ import {
   type QuoteForConfirmation,
 } from './call-confirmation';
 import { MICROPHONE_TITLE, microphoneHelp } from './microphone-help';
+import { DialKeyboardDirective, type DialKeyAction } from './dial-keyboard';
+import { LastDialled } from './last-dialled';
+import { prefixLabel, prefixOptions } from './prefix-options';
 
 export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
 
@@ -53,8 +56,7 @@ export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0',
     IonContent,
     IonButton,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
+    DialKeyboardDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -77,6 +79,14 @@ export class PhonePage implements OnInit {
   /** The endpoint is offline because the microphone was refused (not for another reason). */
   readonly microphoneRefused = signal(false);
   protected readonly countrySelectOptions = { header: 'Select a country' };
+  private readonly injector = inject(Injector);
+  private readonly lastDialled = inject(LastDialled);
+  /** The prefix select's options: none, then each stored country, in the stored order. */
+  private readonly prefixOptions = computed(() => prefixOptions(this.countries()));
+  /** What the closed prefix select shows. */
+  protected readonly prefixLabel = computed(() =>
+    prefixLabel(this.prefixOptions(), this.callAsCountry()),
+  );
 
   constructor() {
     addIcons({ backspaceOutline, call, close, mic, micOff, volumeHigh, volumeMute });
@@ -96,6 +106,7 @@ export class PhonePage implements OnInit {
     this.resetCallControls();
     void this.initPhone();
     void this.lists.load();
+    void this.lastDialled.load();
   }
 
   async initPhone(): Promise<void> {
@@ -150,7 +161,9 @@ export class PhonePage implements OnInit {
       this.lifecycle.restart();
       return;
     }
-    if (this.phone.endpoint.callStatus() === 'idle' && this.dialpad() !== '') {
+    // Nothing typed: the tap brings the last number back, and the next tap calls it.
+    const redialled = this.redial();
+    if (!redialled && this.phone.endpoint.callStatus() === 'idle' && this.dialpad() !== '') {
       const choices = outboundChoices(this.user.endpointInfo()?.outbound?.outbound);
       if (choices.playBalance || choices.playMinutes) {
         // Opened while the user reads the quote, so a confirmed call starts without that wait.
@@ -204,6 +217,37 @@ export class PhonePage implements OnInit {
     this.callAsCountry.set(value == null ? '' : String(value));
   }
 
+  /** The prefix select, opened: the options with a search field. */
+  protected async openPrefixSelect(): Promise<void> {
+    const { pickCountry } = await import('../../ui/country-picker/country-picker');
+    const value = await pickCountry(this.injector, {
+      title: this.countrySelectOptions.header,
+      options: this.prefixOptions(),
+      value: this.callAsCountry(),
+    });
+    if (value !== undefined) this.chooseCountry(value);
+  }
+
+  /** A key typed on a computer's keyboard, as the dial pad and the buttons take it. */
+  protected typed(action: DialKeyAction): void {
+    const idle = this.phone.endpoint.callStatus() === 'idle';
+    if (action.kind === 'key') this.keypadPress(action.key);
+    else if (action.kind === 'backspace') {
+      if (idle && this.dialpad() !== '') this.dialpadBackspace();
+    } else if (idle) void this.callAsnwer();
+  }
+
+  /** With an empty field and no prefix, puts the last dialled number back; true when it did. */
+  private redial(): boolean {
+    if (this.phone.endpoint.callStatus() !== 'idle') return false;
+    if (this.dialpad() !== '' || this.callAsCountry() !== '') return false;
+    const last = this.lastDialled.number();
+    if (!last) return false;
+    this.callAsCountry.set(last.prefix);
+    this.dialpad.set(last.number);
+    return true;
+  }
+
   /** The quote and the confirmation; true only when the user confirmed a quote. */
   private async confirmCall(choices: ReturnType<typeof outboundChoices>): Promise<boolean> {
     if (!this.user.userInfo()) return false;
@@ -240,6 +284,7 @@ export class PhonePage implements OnInit {
 
   /** Dials what the screen holds now, which a "callTo" during the confirmation may have changed. */
   private placeCall(): void {
+    this.lastDialled.keep({ prefix: this.callAsCountry(), number: this.dialpad() });
     this.phone.makeCall(this.callAsCountry() + this.dialpad());
     this.speaker.set(false);
     this.mute.set(false);
