@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { CONTACTS, type DeviceContact } from '../platform/contacts';
 import { debugLog } from './debug-log';
 import { numberKey } from './contact-match';
@@ -29,7 +29,8 @@ export function namesByNumber(contacts: readonly NamedNumbers[]): Map<string, st
  */
 @Injectable({ providedIn: 'root' })
 export class ContactNames {
-  private readonly contacts = inject(CONTACTS);
+  // Taken on first use: the adapter is chosen then, and most screens that ask never need it.
+  private readonly injector = inject(Injector);
   private readonly names = signal<ReadonlyMap<string, string>>(new Map());
   private loading?: Promise<void>;
   private learned = false;
@@ -38,6 +39,12 @@ export class ContactNames {
   nameOf(number: string): string | undefined {
     const key = numberKey(number);
     return key === '' ? undefined : this.names().get(key);
+  }
+
+  /** The name for `number`, reading the contacts first when they were not read yet. */
+  async find(number: string): Promise<string | undefined> {
+    await this.load();
+    return this.nameOf(number);
   }
 
   /** Reads the contacts once, when access was already given; later calls join that read. */
@@ -55,8 +62,9 @@ export class ContactNames {
 
   private async readIfAllowed(): Promise<void> {
     try {
-      if (!(await this.contacts.accessGranted())) return;
-      const found: DeviceContact[] = await this.contacts.query();
+      const contacts = this.injector.get(CONTACTS);
+      if (!(await contacts.accessGranted())) return;
+      const found: DeviceContact[] = await contacts.query();
       if (this.learned) return;
       this.learn(
         found.map((c) => ({

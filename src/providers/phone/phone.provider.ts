@@ -10,6 +10,7 @@ import {
   type VoiceHandler,
 } from '../../platform/voice-sdk';
 import { VOICE_SDK } from '../../platform/voice-sdk-adapters';
+import { ContactNames } from '../../ui/contact-names';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';
@@ -65,7 +66,10 @@ export class PhoneProvider {
 
   private plivoClient: VoiceClient | undefined;
   private readonly afterInvite = new AfterInvite();
-  private readonly incomingAlert = new IncomingCallAlert(this.feedback);
+  private readonly contactNames = inject(ContactNames);
+  private readonly incomingAlert = new IncomingCallAlert(this.feedback, (caller) =>
+    this.contactNames.find(caller),
+  );
 
   constructor() {
     debugLog('Hello PhoneProvider Provider');

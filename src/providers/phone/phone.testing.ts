@@ -1,6 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AUDIO_ROUTE, type AudioRoute, type AudioRoutePort } from '../../platform/audio-route';
+import { CONTACTS } from '../../platform/contacts';
+import { FakeContacts } from '../../platform/contacts.testing';
 import { FakeVoiceSdk } from '../../platform/voice-sdk.testing';
 import { MICROPHONE, type MicrophonePort } from '../../platform/microphone';
 import { VOICE_SDK } from '../../platform/voice-sdk-adapters';
@@ -38,8 +40,10 @@ export function setUpPhone() {
   const feedback = new FakeFeedback();
   const microphone = new FakeMicrophone();
   const audio = new FakeAudioRoute();
+  const contacts = new FakeContacts();
   TestBed.configureTestingModule({
     providers: [
+      { provide: CONTACTS, useValue: contacts },
       { provide: VOICE_SDK, useValue: voice },
       { provide: MICROPHONE, useValue: microphone },
       { provide: AUDIO_ROUTE, useValue: audio },
@@ -53,7 +57,7 @@ export function setUpPhone() {
   for (const topic of ['callTerminated', 'incomingCall'] as const) {
     bus.subscribe(topic, () => published.push({ topic, callStatus: phone.endpoint.callStatus() }));
   }
-  return { phone, voice, sdk: voice.sdk, feedback, microphone, audio, bus, published };
+  return { phone, voice, sdk: voice.sdk, feedback, microphone, audio, bus, published, contacts };
 }
 
 /** Lets the fakes' promises (overlays, routes, toasts) settle. */
