@@ -40,6 +40,7 @@ import { MICROPHONE_TITLE, microphoneHelp } from './microphone-help';
 import { DialKeyboardDirective, type DialKeyAction } from './dial-keyboard';
 import { LastDialled } from './last-dialled';
 import { prefixLabel, prefixOptions } from './prefix-options';
+import type { CountryOption } from '../../ui/country-match';
 
 export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
 
@@ -83,9 +84,11 @@ export class PhonePage implements OnInit {
   private readonly lastDialled = inject(LastDialled);
   /** The prefix select's options: none, then each stored country, in the stored order. */
   private readonly prefixOptions = computed(() => prefixOptions(this.countries()));
+  /** The option last picked: countries may share a prefix (44). */
+  private readonly picked = signal<CountryOption | undefined>(undefined);
   /** What the closed prefix select shows. */
   protected readonly prefixLabel = computed(() =>
-    prefixLabel(this.prefixOptions(), this.callAsCountry()),
+    prefixLabel(this.prefixOptions(), this.callAsCountry(), this.picked()),
   );
 
   constructor() {
@@ -220,12 +223,14 @@ export class PhonePage implements OnInit {
   /** The prefix select, opened: the options with a search field. */
   protected async openPrefixSelect(): Promise<void> {
     const { pickCountry } = await import('../../ui/country-picker/country-picker');
-    const value = await pickCountry(this.injector, {
+    const option = await pickCountry(this.injector, {
       title: this.countrySelectOptions.header,
       options: this.prefixOptions(),
       value: this.callAsCountry(),
     });
-    if (value !== undefined) this.chooseCountry(value);
+    if (option === undefined) return;
+    this.picked.set(option);
+    this.chooseCountry(option.value);
   }
 
   /** A key typed on a computer's keyboard, as the dial pad and the buttons take it. */

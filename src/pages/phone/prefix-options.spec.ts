@@ -14,9 +14,16 @@ describe('the prefix select', () => {
     ]);
   });
 
+  const jersey = { label: 'Jersey (44)', value: '44' };
   it.each([
-    ['', 'Add country code'],
-    ['44', 'United Kingdom (44)'],
-    ['999', '999'],
-  ])('shows %j closed as %j', (value, label) => expect(prefixLabel(options, value)).toBe(label));
+    ['', undefined, 'Add country code'],
+    ['44', undefined, 'United Kingdom (44)'],
+    ['44', jersey, 'Jersey (44)'],
+    // A prefix set otherwise since ("callTo" clears it, a redial brings one back).
+    ['51', jersey, 'Peru (51)'],
+    ['', jersey, 'Add country code'],
+    ['999', undefined, '999'],
+  ])('shows %j (picked %j) closed as %j', (value, picked, label) =>
+    expect(prefixLabel(options, value, picked)).toBe(label),
+  );
 });

@@ -12,8 +12,16 @@ export function prefixOptions(countries: readonly CountryEntry[]): CountryOption
   ];
 }
 
-/** The chosen option's label; a prefix that no option offers shows as it is. */
-export function prefixLabel(options: readonly CountryOption[], value: string): string {
+/**
+ * The chosen option's label: the one picked when it gives this prefix (countries may share one),
+ * else the first that does; a prefix that no option offers shows as it is.
+ */
+export function prefixLabel(
+  options: readonly CountryOption[],
+  value: string,
+  picked?: CountryOption,
+): string {
   if (value === '') return NO_PREFIX_LABEL;
+  if (picked?.value === value) return picked.label;
   return options.find((option) => option.value === value)?.label ?? value;
 }

@@ -65,7 +65,7 @@ addIcons({ checkmark });
             detail="false"
             class="country-option"
             [attr.aria-current]="option.value === value ? 'true' : null"
-            (click)="choose(option.value)"
+            (click)="choose(option)"
           >
             <ion-label>{{ option.label }}</ion-label>
             @if (option.value === value) {
@@ -90,27 +90,28 @@ export class CountryPickerComponent {
   readonly typed = signal('');
   readonly shown = computed(() => matchingCountries(this.options, this.typed()));
 
-  choose(value: string): void {
-    void this.modal()?.dismiss(value, 'select');
+  choose(option: CountryOption): void {
+    void this.closeWith(option, 'select');
   }
 
   cancel(): void {
-    void this.modal()?.dismiss(undefined, 'cancel');
+    void this.closeWith(undefined, 'cancel');
   }
 
-  private modal(): HTMLIonModalElement | null {
-    return this.host.nativeElement.closest('ion-modal');
+  // Not named `modal`: Ionic sets that member on the component it shows.
+  private closeWith(value: CountryOption | undefined, role: string): Promise<boolean> | undefined {
+    return this.host.nativeElement.closest('ion-modal')?.dismiss(value, role);
   }
 }
 
 /**
- * Opens the picker and resolves with the value picked, or undefined when it was closed without.
+ * Opens the picker and resolves with the option picked, or undefined when it was closed without.
  * The picker's code loads on the first opening.
  */
 export async function pickCountry(
   injector: Injector,
   options: { title: string; options: readonly CountryOption[]; value: string },
-): Promise<string | undefined> {
+): Promise<CountryOption | undefined> {
   // The app provides no modal controller of its own: one is made here, with this code.
   const modals = Injector.create({ providers: [ModalController], parent: injector }).get(
     ModalController,
@@ -121,6 +122,6 @@ export async function pickCountry(
     htmlAttributes: { 'aria-label': options.title },
   });
   await modal.present();
-  const { data, role } = await modal.onWillDismiss<string>();
+  const { data, role } = await modal.onWillDismiss<CountryOption>();
   return role === 'select' ? data : undefined;
 }
