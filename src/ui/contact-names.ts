@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { CONTACTS, type DeviceContact } from '../platform/contacts';
 import { debugLog } from './debug-log';
 import { numberKey } from './contact-match';
@@ -31,7 +31,9 @@ export function namesByNumber(contacts: readonly NamedNumbers[]): Map<string, st
 export class ContactNames {
   // Taken on first use: the adapter is chosen then, and most screens that ask never need it.
   private readonly injector = inject(Injector);
-  private readonly names = signal<ReadonlyMap<string, string>>(new Map());
+  private readonly contactsRead = signal<readonly NamedNumbers[]>([]);
+  // Built when a number is first looked up, not while the Contacts screen paints its list.
+  private readonly names = computed(() => namesByNumber(this.contactsRead()));
   private loading?: Promise<void>;
   private learned = false;
 
@@ -57,7 +59,7 @@ export class ContactNames {
   /** The contacts the Contacts screen has read. */
   learn(contacts: readonly NamedNumbers[]): void {
     this.learned = true;
-    this.names.set(namesByNumber(contacts));
+    this.contactsRead.set(contacts);
   }
 
   private async readIfAllowed(): Promise<void> {

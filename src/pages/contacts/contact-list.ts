@@ -9,7 +9,6 @@ export interface ContactLine {
   /** Unique in the list: a favourite shows twice, in its group and in the whole list. */
   id: string;
   row: ContactRow;
-  key: SearchKey;
   favourite: boolean;
   inFavourites: boolean;
 }
@@ -23,7 +22,7 @@ export function contactId(row: Pick<ContactRow, 'name' | 'number'>): string {
 }
 
 /**
- * The lines for the rows in their order, each prepared for searching. With favourites among
+ * The lines for the rows in their order. With favourites among
  * them, a "Favourites" group comes first and the whole list follows under its own title.
  */
 export function contactItems(
@@ -37,7 +36,6 @@ export function contactItems(
       kind: 'contact',
       id,
       row,
-      key: searchKey(row.name, row.numbers),
       favourite,
       inFavourites: false,
     };
@@ -52,10 +50,20 @@ export function contactItems(
   ];
 }
 
+// Made at the first search, not with the list: the first paint of a long list does not wait for it.
+const searchKeys = new WeakMap<ContactRow, SearchKey>();
+
+function keyOf(row: ContactRow): SearchKey {
+  let key = searchKeys.get(row);
+  if (!key) searchKeys.set(row, (key = searchKey(row.name, row.numbers)));
+  return key;
+}
+
 /** While a search is typed: the matching contacts once each, in the list's order, no groups. */
 export function searchedItems(items: readonly ContactItem[], query: SearchQuery): ContactItem[] {
   if (query.empty) return items as ContactItem[];
   return items.filter(
-    (item) => item.kind === 'contact' && !item.inFavourites && matchesSearch(query, item.key),
+    (item) =>
+      item.kind === 'contact' && !item.inFavourites && matchesSearch(query, keyOf(item.row)),
   );
 }

@@ -73,7 +73,7 @@ export class ContactsPage implements OnInit {
   readonly rowHeight = CONTACT_ROW_HEIGHT;
   /** What the search field holds. */
   readonly search = signal('');
-  /** Every line, prepared for searching once per load or star, not per keystroke. */
+  /** Every line, made once per load or star, not per keystroke. */
   private readonly items = computed(() =>
     contactItems(this.allContacts(), this.favourites.starred()),
   );
