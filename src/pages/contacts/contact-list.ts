@@ -59,6 +59,11 @@ function keyOf(row: ContactRow): SearchKey {
   return key;
 }
 
+/** Prepares the rows for searching, so the first keystroke does not have to. */
+export function prepareSearch(rows: readonly ContactRow[]): void {
+  for (const row of rows) keyOf(row);
+}
+
 /** While a search is typed: the matching contacts once each, in the list's order, no groups. */
 export function searchedItems(items: readonly ContactItem[], query: SearchQuery): ContactItem[] {
   if (query.empty) return items as ContactItem[];

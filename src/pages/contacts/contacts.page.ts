@@ -17,6 +17,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CONTACTS } from '../../platform/contacts';
+import { afterNextPaint } from '../../ui/after-paint';
 import { debugLog } from '../../ui/debug-log';
 import { EventBus } from '../../ui/event-bus';
 import { Feedback } from '../../ui/feedback';
@@ -25,7 +26,13 @@ import { contactRows, orderByName, type ContactRow } from './contact-rows';
 import { ContactNames } from '../../ui/contact-names';
 import { searchQuery } from '../../ui/contact-match';
 import { SearchFieldComponent } from '../../ui/search-field';
-import { contactId, contactItems, searchedItems, type ContactItem } from './contact-list';
+import {
+  contactId,
+  contactItems,
+  prepareSearch,
+  searchedItems,
+  type ContactItem,
+} from './contact-list';
 import { ContactNumbersSheet, numbersCount } from './contact-numbers';
 import { Favourites } from './favourites';
 
@@ -114,6 +121,8 @@ export class ContactsPage implements OnInit {
       const rows = this.orderByName(contactRows(await this.contacts.query()));
       this.allContacts.set(rows);
       this.names.learn(rows);
+      // Once the list is painted, while the user looks at it.
+      afterNextPaint(() => prepareSearch(rows));
     } catch (failure) {
       debugLog('Contacts not loaded: ' + (failure instanceof Error ? failure.name : 'failure'));
     } finally {
