@@ -72,7 +72,7 @@ describe('a number known from the contacts', () => {
   });
 
   it('compares by the last 9 digits', () => {
-    expect(numberKey('+49 151 12345678')).toBe('512345678');
+    expect(numberKey('+49 151 12345678')).toBe('112345678');
     expect(numberKey('555-0100')).toBe('5550100');
   });
 });
