@@ -92,7 +92,7 @@ test.describe('text from the service', () => {
     await select.click();
     const picker = page.locator('ion-modal app-country-picker');
     await picker.getByRole('searchbox').fill('blocked');
-    const option = picker.getByRole('button', { name: /Account blocked/ });
+    const option = picker.locator('.country-option', { hasText: 'Account blocked' });
     await expect(option).toHaveCount(1);
     await expect(option).toContainText('<b id="pwn"');
     await option.click();
