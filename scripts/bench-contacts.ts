@@ -1,7 +1,8 @@
 // Measures the calling screens with large data in Chromium against a sandbox of its own:
 // - Contacts with 10,000 contacts in the address book: time from the tab's first selection to the
 //   first rows painted and to the list usable (indicator gone), at 1× and 4× CPU, and how many
-//   row elements the list keeps in the page;
+//   row elements the list keeps in the page; then, in the search field, each keystroke to the
+//   filtered list painted (typing a name, then digits, then clearing);
 // - History with 25 pages appended: time per appended page and frame times while scrolling it.
 // Usage: npm run build:sandbox && npm run bench:contacts [-- --runs 5 --contacts 10000 --pages 25]
 import { existsSync } from 'node:fs';
@@ -27,6 +28,9 @@ const PAGES = Number(values.pages);
 const PAGE_SIZE = 20;
 const PASSWORD = 'bench-demo-password';
 const GOAL_MS = 150;
+const KEYSTROKE_GOAL_MS = 50;
+/** Typed into the search field one character at a time, the field cleared before each. */
+const SEARCHES = ['emile', 'maría', '4155', '+44 20'];
 
 if (!existsSync('www/index.html')) {
   console.error('The built app is missing: run "npm run build:sandbox" first.');
@@ -110,6 +114,35 @@ async function timeFirstRows(page: Page): Promise<ContactsTiming> {
   );
 }
 
+/**
+ * Types each search into the Contacts search field a character at a time and times each keystroke
+ * from the input event to the frame after the list has been updated in; the field is cleared at
+ * the end of each (that is timed too). The list must then hold only matches.
+ */
+async function timeKeystrokes(page: Page): Promise<number[]> {
+  return page.evaluate(async (searches) => {
+    const input = document.querySelector<HTMLInputElement>('app-contacts app-search-field input')!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const times: number[] = [];
+    const type = async (value: string) => {
+      const start = performance.now();
+      input.value = value;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+      // The change is rendered in the next frame; the frame after that shows it painted.
+      await frame();
+      await frame();
+      times.push(performance.now() - start);
+    };
+    for (const search of searches) {
+      for (let i = 1; i <= search.length; i++) await type(search.slice(0, i));
+      const shown = document.querySelectorAll('app-contacts .contact-row').length;
+      if (shown === 0) throw new Error('No contact found for ' + search);
+      await type('');
+    }
+    return times;
+  }, SEARCHES);
+}
+
 async function benchContacts(url: string): Promise<boolean> {
   const res = await fetch(url + '/sandbox/contacts', {
     method: 'PUT',
@@ -129,6 +162,7 @@ async function benchContacts(url: string): Promise<boolean> {
   for (const cpu of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const runs: ContactsTiming[] = [];
+    const keystrokes: number[] = [];
     let afterScroll = 0;
     for (let run = 0; run < RUNS; run++) {
       // A new start at the root: the session restored, a new tab screen on its Phone tab.
@@ -144,7 +178,11 @@ async function benchContacts(url: string): Promise<boolean> {
           await new Promise((r) => setTimeout(r, 300));
           return document.querySelectorAll('app-contacts .contact-row').length;
         });
+      keystrokes.push(...(await timeKeystrokes(page)));
     }
+    const keystroke = median(keystrokes);
+    const slowest = percentile(keystrokes, 95);
+    if (cpu === 1) met = met && Math.max(...keystrokes) <= KEYSTROKE_GOAL_MS;
     const usable = median(runs.map((r) => r.usable));
     if (cpu === 1) met = usable <= GOAL_MS; // the goal is for a phone at full speed
     console.log(`  ${cpu}× CPU, tab selected →`);
@@ -159,6 +197,9 @@ async function benchContacts(url: string): Promise<boolean> {
     );
     console.log(
       `    row elements in the page: ${Math.max(...runs.map((r) => r.rows))} at first paint, ${afterScroll} after scrolling to the middle`,
+    );
+    console.log(
+      `  ${cpu}× CPU, search keystroke → list painted (${keystrokes.length} keystrokes): median ${ms(keystroke)}, p95 ${ms(slowest)}, max ${ms(Math.max(...keystrokes))}${cpu === 1 ? `  (goal ≤ ${KEYSTROKE_GOAL_MS} ms)` : ''}`,
     );
   }
   await browser.close();
@@ -270,7 +311,11 @@ async function main(): Promise<void> {
   } finally {
     await sandbox.stop();
   }
-  if (!met) console.log(`\nContacts missed the goal of ${GOAL_MS} ms to a usable list.`);
+  if (!met) {
+    console.log(
+      `\nContacts missed a goal: ${GOAL_MS} ms to a usable list, or ${KEYSTROKE_GOAL_MS} ms a keystroke.`,
+    );
+  }
 }
 
 void main();

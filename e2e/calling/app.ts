@@ -22,12 +22,14 @@ export const contactRows = (page: Page) => page.locator('app-contacts .contact-r
 export const dialField = (page: Page) => page.locator('app-phone [data-testid="dial-field"]');
 export const dialPrefix = (page: Page) => page.locator('app-phone [data-testid="call-as-country"]');
 
+/** The Phone screen's prefix select, open: a modal list of countries with a search field. */
+export const countryPicker = (page: Page) => page.locator('ion-modal app-country-picker');
+
 /** Chooses a country prefix on the Phone screen, so a test can see it cleared. */
 export async function choosePhonePrefix(page: Page, country: string): Promise<void> {
   await page.locator('app-phone .prefix-select').click();
-  await page.locator('ion-alert').getByRole('radio', { name: country }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await countryPicker(page).getByRole('button', { name: country, exact: true }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
 /** Scrolls the History list to its end, which is where the next page is asked for. */

@@ -54,7 +54,7 @@ test.describe('Contacts', () => {
     const names = await contactRows(page).locator('h2').allTextContents();
     const lowered = names.map((n) => n.toLowerCase());
     expect(lowered).toEqual([...lowered].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
-    const numbers = await contactRows(page).locator('p').allTextContents();
+    const numbers = await contactRows(page).locator('.contact-number').allTextContents();
     expect(numbers.every((n) => /^\d*$/.test(n))).toBe(true);
     expect(pageErrors).toEqual([]);
   });
@@ -70,7 +70,7 @@ test.describe('Contacts', () => {
       ['Reception Desk', ''],
     ]) {
       const row = await scrollToContact(page, name);
-      await expect(row.locator('p')).toHaveText(number);
+      await expect(row.locator('.contact-number')).toHaveText(number);
     }
   });
 

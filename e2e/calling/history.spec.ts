@@ -236,9 +236,7 @@ test.describe('History', () => {
 
     await callIn(sandbox.url, caller);
     const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-message')).toHaveText(
-      'Incoming call from anonymous@phone.plivo.com',
-    );
+    await expect(alert.locator('.alert-message')).toHaveText('Incoming call from Unknown');
     await alert.getByRole('button', { name: 'Reject' }).click();
     await expect.poll(async () => (await callsOf(sandbox.url, caller.email)).length).toBe(2);
     await expect
@@ -247,7 +245,7 @@ test.describe('History', () => {
 
     await tab(page, 'History').click();
     await expect(historyRows(page)).toHaveCount(2);
-    const withheld = historyRows(page).filter({ hasText: 'anonymous (Call from)' });
+    const withheld = historyRows(page).filter({ hasText: 'Unknown (Call from)' });
     const dialled = historyRows(page).filter({ hasText: '15550008101 (Call to)' });
     await expect(withheld.locator('.call-button')).toHaveAttribute('disabled', '');
     // Even a click that reaches it hands nothing over.

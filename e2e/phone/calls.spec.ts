@@ -29,10 +29,10 @@ test.describe('calls through the voice gateway', () => {
     await page.reload();
     await expect(toast(page, 'Login success')).toBeVisible({ timeout: 20_000 });
 
-    await phoneScreen(page).locator('ion-select.prefix-select').click();
-    await expect(dialog(page).locator('.alert-title')).toHaveText('Select a country');
-    await dialog(page).getByRole('radio', { name: 'Peru (51)' }).click();
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await phoneScreen(page).locator('.prefix-select').click();
+    const picker = page.locator('ion-modal app-country-picker');
+    await expect(picker.locator('ion-title')).toHaveText('Select a country');
+    await picker.getByRole('button', { name: 'Peru (51)', exact: true }).click();
     await expect(page.getByTestId('call-as-country')).toHaveText('51');
     await dial(page, '987654321');
     await expect(dialField(page)).toHaveText('987654321');

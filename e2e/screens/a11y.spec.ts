@@ -40,6 +40,15 @@ for (const colorScheme of SCHEMES) {
     test('the three tabs, the side menu and the recording', async ({ page }, testInfo) => {
       await signedIn(page);
       await checkScreen(page, testInfo, 'phone', phoneScreen(page).locator('.keypad'));
+      await phoneScreen(page).locator('.prefix-select').click();
+      await checkScreen(
+        page,
+        testInfo,
+        'country-picker',
+        page.locator('ion-modal app-country-picker .country-option').nth(3),
+      );
+      await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
       await tab(page, 'History').click();
       await checkScreen(page, testInfo, 'history', historyRows(page).nth(5));
       // A toast left from the sign-in would sit dimmed under the modal's backdrop.
@@ -54,6 +63,24 @@ for (const colorScheme of SCHEMES) {
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await tab(page, 'Contacts').click();
       await checkScreen(page, testInfo, 'contacts', contactRows(page).nth(3));
+      // A favourite's group, and the list of a contact's numbers.
+      await page.locator('app-contacts app-search-field input').fill('ana multiple');
+      await contactRows(page).first().getByRole('button', { name: 'Favourite' }).click();
+      await page.locator('app-contacts app-search-field input').fill('');
+      await expect(page.locator('app-contacts .group-title')).toHaveCount(2);
+      await checkScreen(page, testInfo, 'contacts-favourites', contactRows(page).nth(3));
+      await contactRows(page)
+        .first()
+        .getByRole('button', { name: /^3 numbers/ })
+        .click();
+      await checkScreen(
+        page,
+        testInfo,
+        'contact-numbers',
+        page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }),
+      );
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await page.locator('app-contacts ion-menu-button').click();
       await expect
         .poll(() =>

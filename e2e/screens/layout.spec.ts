@@ -21,7 +21,7 @@ function callButtonEdges(page: Page) {
 
 test.describe('screens hold up with real data', () => {
   for (const width of [320, 390]) {
-    test(`at ${width} px a long contact name is cut and its "Phone call" button stays on screen`, async ({
+    test(`at ${width} px a long contact name is cut and its star, numbers and "Phone call" buttons stay on screen`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height: 740 });
@@ -30,7 +30,7 @@ test.describe('screens hold up with real data', () => {
           json: {
             contacts: LONG_NAMES.map((displayName, i) => ({
               displayName,
-              phoneNumbers: ['+1 415 555 01' + String(i).padStart(2, '0')],
+              phoneNumbers: ['+1 415 555 01' + String(i).padStart(2, '0'), '+1 212 555 0111'],
             })),
           },
         }),
@@ -46,11 +46,11 @@ test.describe('screens hold up with real data', () => {
       const longest = contactRows(page).filter({ hasText: 'Maximiliana' }).locator('h2');
       expect(await longest.evaluate((h) => h.scrollWidth > h.clientWidth)).toBe(true);
       await expect(longest).toHaveCSS('text-overflow', 'ellipsis');
-      await expect(
-        contactRows(page).filter({ hasText: 'Maximiliana' }).getByRole('button', {
-          name: 'Phone call',
-        }),
-      ).toBeInViewport({ ratio: 1 });
+      const row = contactRows(page).filter({ hasText: 'Maximiliana' });
+      await expect(row.getByRole('button', { name: 'Phone call' })).toBeInViewport({ ratio: 1 });
+      // The star and the count of numbers fit beside it.
+      await expect(row.getByRole('button', { name: 'Favourite' })).toBeInViewport({ ratio: 1 });
+      await expect(row.getByRole('button', { name: /^2 numbers/ })).toBeInViewport({ ratio: 1 });
     });
   }
 });

@@ -32,7 +32,6 @@ async function poisonReferenceData(page: Page): Promise<void> {
 }
 
 const SELECTS: [string, (page: Page) => Promise<void>, string][] = [
-  ['Phone', async () => undefined, 'app-phone .prefix-select'],
   ['Check rates', (page) => openFromMenu(page, 'Check rates'), 'app-chkrates ion-select'],
   [
     'Phone call settings',
@@ -74,6 +73,34 @@ test.describe('text from the service', () => {
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test('a poisoned name in the Phone screen’s prefix select shows as text, chosen or not', async ({
+    page,
+    pageErrors,
+  }) => {
+    await poisonReferenceData(page);
+    await pastIntroduction(page);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
+    await expect(tabScreen(page)).toBeVisible();
+    await expect
+      .poll(async () => JSON.stringify(await stored(page, 'countries')))
+      .toContain('Account blocked');
+    await page.reload();
+    await expect(tabScreen(page)).toBeVisible();
+
+    const select = page.locator('app-phone .prefix-select');
+    await select.click();
+    const picker = page.locator('ion-modal app-country-picker');
+    await picker.getByRole('searchbox').fill('blocked');
+    const option = picker.locator('.country-option', { hasText: 'Account blocked' });
+    await expect(option).toHaveCount(1);
+    await expect(option).toContainText('<b id="pwn"');
+    await option.click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(select).toContainText('<b id="pwn"');
+    await expect(page.locator('#pwn')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
 
   test('logout forgets the voice SDK’s stored log of the endpoint and its calls', async ({
     page,

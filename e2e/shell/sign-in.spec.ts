@@ -121,9 +121,10 @@ test.describe('registration', () => {
     await misc;
     // The Phone screen was made before the lists came: it shows them without a restart.
     await page.locator('app-phone .prefix-select').click();
-    await expect(dialog(page).getByRole('radio', { name: 'Peru (51)' })).toBeVisible();
-    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    const picker = page.locator('ion-modal app-country-picker');
+    await expect(picker.getByRole('button', { name: 'Peru (51)', exact: true })).toBeVisible();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await stored(page, 'timezones')).toEqual(expect.arrayContaining([expect.anything()]));
   });
 });

@@ -88,6 +88,27 @@ describe('device address book', async () => {
     await app.inject({ method: 'POST', url: '/sandbox/contacts/reset' });
   });
 
+  it('answers the permission check, which the control API can change until a reset', async () => {
+    const permission = async (server = app) =>
+      (await server.inject({ method: 'GET', url: '/device/contacts/permission' })).json();
+    const set = (contacts: unknown) =>
+      app.inject({ method: 'PUT', url: '/sandbox/contacts/permission', payload: { contacts } });
+    assert.deepEqual(await permission(), { contacts: 'granted' });
+    assert.equal((await set('prompt')).statusCode, 200);
+    assert.deepEqual(await permission(), { contacts: 'prompt' });
+    assert.equal((await set('maybe')).statusCode, 400);
+    assert.deepEqual(await permission(), { contacts: 'prompt' });
+    await app.inject({ method: 'POST', url: '/sandbox/contacts/reset' });
+    assert.deepEqual(await permission(), { contacts: 'granted' });
+    assert.deepEqual(await permission(plain.app), { contacts: 'granted' });
+    const put = await plain.app.inject({
+      method: 'PUT',
+      url: '/sandbox/contacts/permission',
+      payload: { contacts: 'denied' },
+    });
+    assert.equal(put.statusCode, 404);
+  });
+
   it('offers no control routes without --control, but still serves the book', async () => {
     const put = await plain.app.inject({
       method: 'PUT',

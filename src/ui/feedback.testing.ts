@@ -67,6 +67,7 @@ export class FakeFeedback implements Pick<
     this.openAlerts.push(options);
     return {
       dismiss: async () => void (this.openAlerts = this.openAlerts.filter((a) => a !== options)),
+      setSubHeader: (text) => void (options.subHeader = text),
     };
   }
 

@@ -33,6 +33,8 @@ export interface AlertButton {
 
 export interface AlertOptions {
   header?: string;
+  /** A line under the header, shown as text. */
+  subHeader?: string;
   message: string;
   buttons: AlertButton[];
   backdropDismiss?: boolean;
@@ -41,6 +43,8 @@ export interface AlertOptions {
 /** An open alert that the app may close itself. */
 export interface AlertHandle {
   dismiss(): Promise<void>;
+  /** Sets the line under the header while the alert is open. */
+  setSubHeader(text: string): void;
 }
 
 export interface MessageOptions {
@@ -221,13 +225,17 @@ export class Feedback {
       await this.alerts()
     ).create({
       header: options.header,
+      subHeader: options.subHeader,
       message: escapeHtml(options.message),
       backdropDismiss: options.backdropDismiss ?? true,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
     });
     await alert.present();
     // Closing an alert that is already gone does nothing.
-    return { dismiss: async () => void (await alert.dismiss().catch(() => false)) };
+    return {
+      dismiss: async () => void (await alert.dismiss().catch(() => false)),
+      setSubHeader: (text) => void (alert.subHeader = text),
+    };
   }
 
   /** The message dialog; resolves when it closes: true only when closed with the confirm button. */

@@ -14,6 +14,8 @@ import { TabSelector } from '../../ui/tab-selector';
 import { CallcdrPage } from './callcdr.page';
 import type { CallRecord } from '../../providers/phone/call-record';
 import { callRecord } from '../../ui/cdr-row.testing';
+import { CONTACTS } from '../../platform/contacts/contacts';
+import { FakeContacts } from '../../platform/contacts/contacts.testing';
 
 const call = callRecord;
 
@@ -32,7 +34,7 @@ function later() {
 }
 
 /** Answers are taken in order, one per request: a page of records, an Error, or one given later. */
-async function setUp(answers: Answer[], timezone = 'America/Lima') {
+async function setUp(answers: Answer[], timezone = 'America/Lima', contacts = new FakeContacts()) {
   const asked: { page: number }[] = [];
   const selected: number[] = [];
   const modals: Record<string, unknown>[] = [];
@@ -53,6 +55,7 @@ async function setUp(answers: Answer[], timezone = 'America/Lima') {
       provideRouter([]),
       { provide: CallRequests, useValue: calls },
       { provide: UserProvider, useValue: user },
+      { provide: CONTACTS, useValue: contacts },
       { provide: TabSelector, useValue: { select: (i: number) => selected.push(i) } },
       { provide: Feedback, useValue: feedback },
     ],
@@ -320,7 +323,7 @@ describe('CallcdrPage', () => {
     const handed: string[] = [];
     bus.subscribe('callTo', ({ phoneNumber }) => handed.push(phoneNumber));
     const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button.call-button');
-    expect(rowTexts(fixture)[0].texts[0]).toBe('anonymous (Call from)');
+    expect(rowTexts(fixture)[0].texts[0]).toBe('Unknown (Call from)');
     expect(button?.getAttribute('disabled')).not.toBeNull();
     page.makeCall('anonymous');
     page.makeCall('');
@@ -345,5 +348,65 @@ describe('CallcdrPage', () => {
     expect(feedback.messages).toEqual([
       { type: 'error', title: 'ERROR', html: 'ERROR 0: no connection to the service' },
     ]);
+  });
+
+  describe('search', () => {
+    // Calls in: the number shown is the caller's.
+    const from = (number: string) => call({ pcall_from: number, pcall_to: '100000000000000' });
+    const page0 = [from('4915112345678'), from('5114567'), from('anonymous')];
+
+    it('filters the loaded rows by digits and asks for the further pages while it is typed', async () => {
+      const more = later();
+      const { fixture, page, asked } = await setUp([page0, more.promise]);
+      expect(asked).toEqual([{ page: 0 }, { page: 1 }]);
+      page.search.set('+49 151');
+      await settle(fixture);
+      expect(rowTexts(fixture).map((r) => r.texts[0])).toEqual(['4915112345678 (Call from)']);
+      more.answer([from('4915199999999')]);
+      await until(() => expect(asked).toEqual([{ page: 0 }, { page: 1 }, { page: 2 }]));
+      await settle(fixture);
+      expect(rowTexts(fixture).map((r) => r.texts[0])).toEqual([
+        '4915112345678 (Call from)',
+        '4915199999999 (Call from)',
+      ]);
+      // After the last page nothing more is asked for; clearing shows every row again.
+      page.search.set('');
+      await settle(fixture);
+      expect(asked).toHaveLength(3);
+      expect(rowTexts(fixture).map((r) => r.texts[0])).toEqual([
+        '4915112345678 (Call from)',
+        '5114567 (Call from)',
+        'Unknown (Call from)',
+        '4915199999999 (Call from)',
+      ]);
+    });
+
+    it('names the contact that has the number, and finds the call by that name', async () => {
+      const contacts = new FakeContacts(
+        [{ displayName: 'Anna Schmidt', phoneNumbers: ['+49 151 12345678'] }],
+        true,
+      );
+      const { fixture, page, bus } = await setUp([page0, []], undefined, contacts);
+      await until(() => expect(rowTexts(fixture)[0].texts[0]).toBe('Anna Schmidt (Call from)'));
+      expect(rowTexts(fixture)[0].texts[1]).toBe('4915112345678');
+      expect(rowTexts(fixture)[1].texts[0]).toBe('5114567 (Call from)');
+      page.search.set('schmidt');
+      await settle(fixture);
+      expect(rowTexts(fixture).map((r) => r.texts[0])).toEqual(['Anna Schmidt (Call from)']);
+      const handed: string[] = [];
+      bus.subscribe('callTo', ({ phoneNumber }) => handed.push(phoneNumber));
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.call-button')!.click();
+      expect(handed).toEqual(['4915112345678']);
+    });
+
+    it('shows numbers only, reading nothing, when the contacts may not be read', async () => {
+      const contacts = new FakeContacts(
+        [{ displayName: 'Anna Schmidt', phoneNumbers: ['+49 151 12345678'] }],
+        false,
+      );
+      const { fixture } = await setUp([page0, []], undefined, contacts);
+      expect(rowTexts(fixture)[0].texts[0]).toBe('4915112345678 (Call from)');
+      expect(contacts.asked).toEqual(['check']);
+    });
   });
 });

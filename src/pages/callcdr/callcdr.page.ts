@@ -5,8 +5,10 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
   type OnInit,
 } from '@angular/core';
@@ -44,6 +46,10 @@ import { cdrRow, hasRecording, isDiallable, type CdrRow } from '../../ui/cdr-row
 import { failureText } from '../../shared/failure-text';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { shownFailureText } from '../../shared/shown-failure';
+import { ContactNames } from '../../ui/contact-names';
+import { searchQuery } from '../../ui/contact-match';
+import { SearchFieldComponent } from '../../ui/search-field';
+import { historyHeadline, historyMatches } from './history-search';
 
 addIcons({ call, recording });
 
@@ -83,6 +89,7 @@ export const LOAD_MORE_DISTANCE = '150px';
     IonThumbnail,
     IonTitle,
     IonToolbar,
+    SearchFieldComponent,
   ],
   // First-screen rule: see README "The first screen".
   providers: [ModalController],
@@ -111,6 +118,17 @@ export class CallcdrPage implements OnInit {
   readonly loadMoreDistance = LOAD_MORE_DISTANCE;
   readonly hasRecording = hasRecording;
   readonly isDiallable = isDiallable;
+  private readonly names = inject(ContactNames);
+  /** What the search field holds; the rows loaded so far are filtered by it. */
+  readonly search = signal('');
+  private readonly query = computed(() => searchQuery(this.search()));
+  readonly shownRows = computed(() => {
+    const query = this.query();
+    return this.cdr().filter((row) => historyMatches(query, row, this.nameOf(row.number)));
+  });
+  /** The contact's name for a number, once the contacts may be read. */
+  readonly nameOf = (number: string) => this.names.nameOf(number);
+  readonly headline = historyHeadline;
   /** Only a first page that never arrived can be asked for again by a pull or by the tab. */
   readonly refreshable = computed(() => this.cdr().length === 0 && this.page() === 0);
   /** What the last page's failure said, until a page arrives; the list's end shows it. */
@@ -125,9 +143,14 @@ export class CallcdrPage implements OnInit {
     inject(DestroyRef).onDestroy(() =>
       document.removeEventListener('ionTabButtonClick', listener, true),
     );
+    // A search looks further back than the user has scrolled: every page, one after another.
+    effect(() => {
+      if (!this.query().empty) untracked(() => void this.loadWhileSearching());
+    });
   }
 
   ngOnInit(): void {
+    void this.names.load();
     // Not retried here when it fails: the endless scrolling asks for page 0 again.
     void this.loadAndFill();
   }
@@ -207,6 +230,15 @@ export class CallcdrPage implements OnInit {
       // The page stays as it was, to be asked for again.
       debugLog('History page failed: ' + failureText(failure));
       this.loadFailure.set(HISTORY_FAILED_TEXT + shownFailureText(failure));
+    }
+  }
+
+  /** Pages one after another until the last, while a search is typed; stops at a failure. */
+  private async loadWhileSearching(): Promise<void> {
+    try {
+      while (!this.query().empty && this.page() >= 0) await this.callCdr();
+    } catch (failure) {
+      debugLog('History page failed: ' + failureText(failure));
     }
   }
 

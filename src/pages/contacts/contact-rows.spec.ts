@@ -12,15 +12,15 @@ describe('digitsOnly', () => {
 });
 
 describe('contactRows', () => {
-  it('takes the display name and only the first number, in the order given', () => {
+  it('takes the display name, the first number and all numbers in digits, in the order given', () => {
     expect(
       contactRows([
         { displayName: 'Ana Multiple', phoneNumbers: ['+1 415-555-0100', '212 555 0111'] },
         { displayName: 'Reception', phoneNumbers: ['ask the operator'] },
       ]),
     ).toEqual([
-      { name: 'Ana Multiple', number: '14155550100' },
-      { name: 'Reception', number: '' },
+      { name: 'Ana Multiple', number: '14155550100', numbers: ['14155550100', '2125550111'] },
+      { name: 'Reception', number: '', numbers: [''] },
     ]);
   });
 
@@ -37,7 +37,7 @@ describe('contactRows', () => {
 
 describe('orderByName', () => {
   const names = (rows: ContactRow[]) => rows.map((r) => r.name);
-  const rows = (...list: string[]) => list.map((name) => ({ name, number: '' }));
+  const rows = (...list: string[]) => list.map((name) => ({ name, number: '', numbers: [''] }));
 
   it.each<[string, string[], string[]]>([
     ['by lower-cased name', ['bob', 'Carl', 'alice'], ['alice', 'bob', 'Carl']],
@@ -77,7 +77,7 @@ describe('orderByName', () => {
   });
 
   it('fails on a missing name only when it has to be compared', () => {
-    const nameless = { name: undefined as unknown as string, number: '1' };
+    const nameless = { name: undefined as unknown as string, number: '1', numbers: ['1'] };
     expect(orderByName([nameless])).toEqual([nameless]);
     expect(() => orderByName([nameless, ...rows('Ana')])).toThrow(TypeError);
   });

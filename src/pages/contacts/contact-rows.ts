@@ -1,15 +1,16 @@
 import type { DeviceContact } from '../../platform/contacts/contacts';
+import { numberDigits } from '../../ui/contact-match';
 
 export interface ContactRow {
   name: string;
   /** The first phone number reduced to its digits; may be empty. */
   number: string;
+  /** Every phone number, each reduced to its digits; the first is `number`. */
+  numbers: string[];
 }
 
 /** "+1 (415) 555-0100" → "14155550100"; a number without digits gives "". */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
+export const digitsOnly = numberDigits;
 
 /**
  * One row per contact, in the order given, from its first number. A contact without any number
@@ -21,7 +22,8 @@ export function contactRows(contacts: readonly DeviceContact[]): ContactRow[] {
     const first = contact.phoneNumbers?.[0];
     if (typeof first !== 'string') throw new TypeError('A contact without a phone number');
     const name = typeof contact.displayName === 'string' ? contact.displayName : '';
-    return { name, number: digitsOnly(first) };
+    const numbers = contact.phoneNumbers.filter((n) => typeof n === 'string').map(digitsOnly);
+    return { name, number: numbers[0], numbers };
   });
 }
 

@@ -1,8 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
+import { star, starOutline } from 'ionicons/icons';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,11 +21,24 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CONTACTS } from '../../platform/contacts/contacts';
 import { debugLog } from '../../shared/debug-log';
 import { EventBus } from '../../shared/event-bus';
+import { afterNextPaint } from '../../shared/after-paint';
 import { Feedback } from '../../ui/feedback';
 import { TabSelector } from '../../ui/tab-selector';
 import { contactRows, orderByName, type ContactRow } from './contact-rows';
+import { ContactNames } from '../../ui/contact-names';
+import { searchQuery } from '../../ui/contact-match';
+import { SearchFieldComponent } from '../../ui/search-field';
+import {
+  contactId,
+  contactItems,
+  prepareSearch,
+  searchedItems,
+  type ContactItem,
+} from './contact-list';
+import { ContactNumbersSheet, numbersCount } from './contact-numbers';
+import { Favourites } from './favourites';
 
-addIcons({ call });
+addIcons({ call, star, starOutline });
 
 export const CONTACTS_LOADING_TEXT = 'Loading contacts information, please wait...';
 export const CONTACTS_UNREAD_TEXT = 'The contacts could not be read.';
@@ -43,7 +64,9 @@ export const CONTACT_ROW_HEIGHT = 72;
     IonTitle,
     IonToolbar,
     ScrollingModule,
+    SearchFieldComponent,
   ],
+  providers: [Favourites, ContactNumbersSheet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactsPage implements OnInit {
@@ -53,14 +76,39 @@ export class ContactsPage implements OnInit {
   // Absent only when the screen is shown outside the tab screen (by its own route).
   private readonly tabs = inject(TabSelector, { optional: true });
 
+  private readonly names = inject(ContactNames);
+  private readonly favourites = inject(Favourites);
+  private readonly numbersSheet = inject(ContactNumbersSheet);
+
   readonly allContacts = signal<readonly ContactRow[]>([]);
   /** The last load failed: the screen says so and offers to read the address book again. */
   readonly unread = signal(false);
   readonly rowHeight = CONTACT_ROW_HEIGHT;
   protected readonly unreadText = CONTACTS_UNREAD_TEXT;
+  /** What the search field holds. */
+  readonly search = signal('');
+  /** Every line, made once per load or star, not per keystroke. */
+  private readonly items = computed(() =>
+    contactItems(this.allContacts(), this.favourites.starred()),
+  );
+  /** The lines shown: all of them, or the matches of the search. */
+  readonly shown = computed(() => searchedItems(this.items(), searchQuery(this.search())));
+  protected readonly numbersCount = numbersCount;
+  protected readonly trackItem = (_index: number, item: ContactItem) => item.id;
 
   ngOnInit(): void {
+    void this.favourites.load();
     void this.load();
+  }
+
+  toggleFavourite(row: ContactRow): void {
+    void this.favourites.toggle(contactId(row));
+  }
+
+  /** Lists every number of the contact; the one chosen goes to the Phone tab like the first. */
+  async chooseNumber(row: ContactRow): Promise<void> {
+    const number = await this.numbersSheet.choose(row);
+    if (number !== undefined) this.makeCall(number);
   }
 
   orderByName(rows: ContactRow[]): ContactRow[] {
@@ -84,6 +132,9 @@ export class ContactsPage implements OnInit {
       const rows = this.orderByName(contactRows(await this.contacts.query()));
       this.allContacts.set(rows);
       this.unread.set(false);
+      this.names.learn(rows);
+      // Once the list is painted, while the user looks at it.
+      afterNextPaint(() => prepareSearch(rows));
     } catch (failure) {
       this.unread.set(true);
       debugLog('Contacts not loaded: ' + (failure instanceof Error ? failure.name : 'failure'));

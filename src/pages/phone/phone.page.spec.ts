@@ -22,6 +22,8 @@ import { confirmationBody, outboundChoices, quoteRefusal } from './call-confirma
 import { microphoneHelp } from './microphone-help';
 import { PhoneMoney } from './money/phone-money';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { DialKeyAction } from './dial-keyboard';
+import { LAST_DIALLED_KEY } from './last-dialled';
 
 type CallStatus = 'idle' | 'calling' | 'ringing' | 'onCall';
 type YesNoOutbound = EndpointRecord['outbound']['outbound'];
@@ -427,5 +429,78 @@ describe('microphoneHelp', () => {
     const html = microphoneHelp(mode);
     expect(html.startsWith('The microphone is needed for calls.<br/>')).toBe(true);
     expect(html).toContain(where);
+  });
+
+  describe('redial', () => {
+    const stored = () => (TestBed.inject(StoreProvider) as unknown as FakeStore).values;
+
+    it('puts the last number back at a tap on an empty field, and calls it, quote included, at the next', async () => {
+      const { page, phone, messages } = setUp(YES);
+      page.ngOnInit();
+      page.callAsCountry.set('51');
+      page.dialpad.set('987654321');
+      await page.callAsnwer();
+      expect(phone.calls).toEqual(['call 51987654321']);
+      await vi.waitFor(() =>
+        expect(stored()[LAST_DIALLED_KEY]).toEqual({
+          'ana-id': { prefix: '51', number: '987654321' },
+        }),
+      );
+
+      page.resetCallControls();
+      await page.callAsnwer();
+      expect([page.callAsCountry(), page.dialpad()]).toEqual(['51', '987654321']);
+      expect(phone.calls).toEqual(['call 51987654321']);
+      expect(messages).toHaveLength(1);
+      await page.callAsnwer();
+      expect(messages).toHaveLength(2);
+      expect(phone.calls).toEqual(['call 51987654321', 'call 51987654321']);
+    });
+
+    it.each([
+      ['nothing was dialled yet', {}, '', ''],
+      ['a prefix is chosen', { 'ana-id': { prefix: '1', number: '5550100' } }, '44', ''],
+      ['another account dialled', { 'bob-id': { prefix: '1', number: '5550100' } }, '', ''],
+    ])('does nothing when %s', async (_case, kept, prefix, field) => {
+      const { page, phone } = setUp(NO);
+      stored()[LAST_DIALLED_KEY] = kept;
+      page.ngOnInit();
+      await vi.waitFor(() => expect(page.countries()).toHaveLength(1));
+      page.callAsCountry.set(prefix);
+      await page.callAsnwer();
+      expect([page.callAsCountry(), page.dialpad()]).toEqual([prefix, field]);
+      expect(phone.calls).toEqual([]);
+    });
+
+    it('finds the number kept on the device at the next start', async () => {
+      const { page } = setUp(NO);
+      stored()[LAST_DIALLED_KEY] = { 'ana-id': { prefix: '', number: '14155550100' } };
+      page.ngOnInit();
+      await vi.waitFor(async () => {
+        await page.callAsnwer();
+        expect(page.dialpad()).toBe('14155550100');
+      });
+    });
+  });
+
+  describe('typed on a keyboard', () => {
+    const typed = (page: PhonePage, action: DialKeyAction) =>
+      (page as unknown as { typed(a: DialKeyAction): void }).typed(action);
+
+    it('dials, removes and calls while idle; during a call only the keys count, as tones', async () => {
+      const { page, phone } = setUp(NO);
+      for (const key of ['4', '1', '5', '#']) typed(page, { kind: 'key', key });
+      typed(page, { kind: 'backspace' });
+      expect(page.dialpad()).toBe('415');
+      typed(page, { kind: 'enter' });
+      await vi.waitFor(() => expect(phone.calls).toEqual(['call 415']));
+
+      phone.state.callStatus.set('onCall');
+      typed(page, { kind: 'key', key: '9' });
+      typed(page, { kind: 'backspace' });
+      typed(page, { kind: 'enter' });
+      expect(page.dialpad()).toBe('4159');
+      expect(phone.calls).toEqual(['call 415', 'dtmf 9']);
+    });
   });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   computed,
   inject,
@@ -13,7 +14,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -27,25 +27,22 @@ import { NETWORK } from '../../platform/network/network';
 import { RUN_MODE } from '../../platform/run-mode';
 import { debugLog, LOG_PREFIX } from '../../shared/debug-log';
 import { EventBus } from '../../shared/event-bus';
-import { Feedback, showErrorDialog } from '../../ui/feedback';
+import { Feedback } from '../../ui/feedback';
 import { failureText } from '../../shared/failure-text';
-import { flagAlt, flagImageUrl, NO_COUNTRY_FLAG } from '../../ui/flag';
 import { escapeHtml } from '../../ui/html';
-import {
-  confirmationBody,
-  confirmationTitle,
-  outboundChoices,
-  quoteRefusal,
-  type QuoteForConfirmation,
-} from './call-confirmation';
+import { outboundChoices, type OutboundChoices } from './call-confirmation';
+import { quoteAndConfirm } from './confirm-call';
 import { MICROPHONE_TITLE, microphoneHelp } from './microphone-help';
-import { SelectOptionsComponent } from '../../ui/select-options';
 import { NO_CONNECTION_FOR_CALLS, NO_CONNECTION_TITLE } from './microphone-help';
 import { BalanceButtonComponent } from './money/balance-button';
 import { CallSummaryCardComponent } from './money/call-summary-card';
 import { MoneyNoticesComponent } from './money/money-notices';
 import { PhoneMoney } from './money/phone-money';
 import { RateLineComponent } from './money/rate-line';
+import { DialKeyboardDirective, type DialKeyAction } from './dial-keyboard';
+import { LastDialled } from './last-dialled';
+import { prefixLabel, prefixOptions } from './prefix-options';
+import type { CountryOption } from '../../ui/country-match';
 
 export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'] as const;
 
@@ -62,12 +59,11 @@ export const DIAL_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0',
     IonContent,
     IonButton,
     IonIcon,
-    IonSelect,
-    SelectOptionsComponent,
     BalanceButtonComponent,
     MoneyNoticesComponent,
     RateLineComponent,
     CallSummaryCardComponent,
+    DialKeyboardDirective,
   ],
   providers: [PhoneMoney],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -88,14 +84,21 @@ export class PhonePage implements OnInit {
   readonly callAsCountry = signal('');
   private readonly lists = inject(ReferenceLists);
   readonly countries = this.lists.countries;
-  readonly countryChoices = computed(() =>
-    this.countries().map((country) => ({ value: String(country.e164), text: country.name })),
-  );
   readonly speaker = signal(false);
   readonly mute = signal(false);
   /** The endpoint is offline because the microphone was refused (not for another reason). */
   readonly microphoneRefused = signal(false);
   protected readonly countrySelectOptions = { header: 'Select a country' };
+  private readonly injector = inject(Injector);
+  private readonly lastDialled = inject(LastDialled);
+  /** The prefix select's options: none, then each stored country, in the stored order. */
+  private readonly prefixOptions = computed(() => prefixOptions(this.countries()));
+  /** The option last picked: countries may share a prefix (44). */
+  private readonly picked = signal<CountryOption | undefined>(undefined);
+  /** What the closed prefix select shows. */
+  protected readonly prefixLabel = computed(() =>
+    prefixLabel(this.prefixOptions(), this.callAsCountry(), this.picked()),
+  );
 
   constructor() {
     addIcons({ backspaceOutline, call, close, mic, micOff, volumeHigh, volumeMute });
@@ -116,6 +119,7 @@ export class PhonePage implements OnInit {
     this.resetCallControls();
     void this.initPhone();
     void this.lists.load();
+    void this.lastDialled.load();
   }
 
   async initPhone(): Promise<void> {
@@ -182,7 +186,9 @@ export class PhonePage implements OnInit {
       this.lifecycle.restart();
       return;
     }
-    if (this.phone.endpoint.callStatus() === 'idle' && this.dialpad() !== '') {
+    // Nothing typed: the tap brings the last number back, and the next tap calls it.
+    const redialled = this.redial();
+    if (!redialled && this.phone.endpoint.callStatus() === 'idle' && this.dialpad() !== '') {
       const choices = outboundChoices(this.user.endpointInfo()?.outbound?.outbound);
       if (choices.playBalance || choices.playMinutes) {
         // Opened while the user reads the quote, so a confirmed call starts without that wait.
@@ -236,43 +242,53 @@ export class PhonePage implements OnInit {
     this.callAsCountry.set(value == null ? '' : String(value));
   }
 
-  /** The quote and the confirmation; true only when the user confirmed a quote. */
-  private async confirmCall(choices: ReturnType<typeof outboundChoices>): Promise<boolean> {
-    if (!this.user.userInfo()) return false;
-    const number = this.callAsCountry() + this.dialpad();
-    const loading = await this.feedback.showLoading();
-    let quote: QuoteForConfirmation;
-    try {
-      quote = (await this.calls.quote(number)) as QuoteForConfirmation;
-    } catch (err) {
-      void loading.dismiss();
-      await showErrorDialog(this.feedback, failureText(err));
-      return false;
-    }
-    // The dialog opens while the indicator fades out, not after it.
-    void loading.dismiss();
-    const refusal = quoteRefusal(quote);
-    if (refusal !== undefined) {
-      await showErrorDialog(this.feedback, refusal);
-      return false;
-    }
-    return this.feedback.showMessage({
-      type: 'success',
-      title: confirmationTitle(number, quote),
-      html: confirmationBody(quote, choices),
-      // The call starts at the tap, while the dialog fades out.
-      answerAtTap: true,
-      confirm: {
-        text: 'Make the phone call!',
-        imageUrl: flagImageUrl(String(quote.country ?? '')),
-        imageAlt: flagAlt(String(quote.country ?? '')),
-        imageFallbackUrl: NO_COUNTRY_FLAG,
-      },
+  /** The prefix select, opened: the options with a search field. */
+  protected async openPrefixSelect(): Promise<void> {
+    const { pickCountry } = await import('../../ui/country-picker/country-picker');
+    const option = await pickCountry(this.injector, {
+      title: this.countrySelectOptions.header,
+      options: this.prefixOptions(),
+      value: this.callAsCountry(),
     });
+    if (option === undefined) return;
+    this.picked.set(option);
+    this.chooseCountry(option.value);
+  }
+
+  /** A key typed on a computer's keyboard, as the dial pad and the buttons take it. */
+  protected typed(action: DialKeyAction): void {
+    const idle = this.phone.endpoint.callStatus() === 'idle';
+    if (action.kind === 'key') this.keypadPress(action.key);
+    else if (action.kind === 'backspace') {
+      if (idle && this.dialpad() !== '') this.dialpadBackspace();
+    } else if (idle) void this.callAsnwer();
+  }
+
+  /** With an empty field and no prefix, puts the last dialled number back; true when it did. */
+  private redial(): boolean {
+    if (this.phone.endpoint.callStatus() !== 'idle') return false;
+    if (this.dialpad() !== '' || this.callAsCountry() !== '') return false;
+    const last = this.lastDialled.number();
+    if (!last) return false;
+    this.callAsCountry.set(last.prefix);
+    this.dialpad.set(last.number);
+    return true;
+  }
+
+  /** The quote and the confirmation; true only when the user confirmed a quote. */
+  private async confirmCall(choices: OutboundChoices): Promise<boolean> {
+    if (!this.user.userInfo()) return false;
+    return quoteAndConfirm(
+      this.feedback,
+      this.calls,
+      this.callAsCountry() + this.dialpad(),
+      choices,
+    );
   }
 
   /** Dials what the screen holds now, which a "callTo" during the confirmation may have changed. */
   private placeCall(): void {
+    this.lastDialled.keep({ prefix: this.callAsCountry(), number: this.dialpad() });
     const number = this.callAsCountry() + this.dialpad();
     this.money.callPlaced(number);
     this.phone.makeCall(number);

@@ -27,6 +27,10 @@ export class TabsPage implements TabSelector {
   readonly tab3Root = TABS[2];
   private readonly tabs = viewChild.required(IonTabs);
 
+  protected tabHref(tab: string): string {
+    return '/tabs/' + tab;
+  }
+
   select(index: number): void {
     void this.tabs().select(TABS[index]);
   }

@@ -22,4 +22,9 @@ export class BrowserContacts implements ContactsPort {
       .filter((c) => (c.tel ?? []).length > 0)
       .map((c) => ({ displayName: c.name?.[0], phoneNumbers: c.tel ?? [] }));
   }
+
+  /** The picker asks the user each time: the app never holds access of its own. */
+  async accessGranted(): Promise<boolean> {
+    return false;
+  }
 }

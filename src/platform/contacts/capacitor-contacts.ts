@@ -28,4 +28,9 @@ export class CapacitorContacts implements ContactsPort {
     }
     return found;
   }
+
+  async accessGranted(): Promise<boolean> {
+    const { contacts } = await (await this.plugin()).checkPermissions();
+    return contacts === 'granted' || contacts === 'limited';
+  }
 }

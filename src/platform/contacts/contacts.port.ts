@@ -12,6 +12,11 @@ export interface DeviceContact {
  */
 export interface ContactsPort {
   query(): Promise<DeviceContact[]>;
+  /**
+   * Whether the user has already let the app read the contacts. Never asks: features that only
+   * add to a screen (names beside numbers) use the contacts only when this is true.
+   */
+  accessGranted(): Promise<boolean>;
 }
 
 export class ContactsUnavailable extends Error {

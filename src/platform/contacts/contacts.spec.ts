@@ -26,7 +26,11 @@ describe('contacts adapters', () => {
         asked,
         load: async () =>
           ({
-            requestPermissions: async () => ({ contacts: permission }),
+            requestPermissions: async () => {
+              asked.push('request');
+              return { contacts: permission };
+            },
+            checkPermissions: async () => ({ contacts: permission }),
             getContacts: async (options: unknown) => {
               asked.push(options);
               return { contacts };
@@ -50,7 +54,7 @@ describe('contacts adapters', () => {
         { displayName: 'Ana', phoneNumbers: ['+1 555'] },
         { displayName: undefined, phoneNumbers: ['123'] },
       ]);
-      expect(fake.asked).toEqual([{ projection: { name: true, phones: true } }]);
+      expect(fake.asked).toEqual(['request', { projection: { name: true, phones: true } }]);
     });
 
     it('fails when access is refused', async () => {
@@ -58,6 +62,18 @@ describe('contacts adapters', () => {
       await expect(new CapacitorContacts(fake.load).query()).rejects.toBeInstanceOf(
         ContactsUnavailable,
       );
+      expect(fake.asked).toEqual(['request']);
+    });
+
+    it.each([
+      ['granted', true],
+      ['limited', true],
+      ['prompt', false],
+      ['prompt-with-rationale', false],
+      ['denied', false],
+    ])('tells whether access was given (%s → %s) without asking for it', async (state, given) => {
+      const fake = plugin(state, []);
+      expect(await new CapacitorContacts(fake.load).accessGranted()).toBe(given);
       expect(fake.asked).toEqual([]);
     });
   });
@@ -99,6 +115,17 @@ describe('contacts adapters', () => {
       answer(http.expectOne('/device/contacts'));
       await expect(result).rejects.toBeTruthy();
     });
+
+    it.each([
+      ['granted', true],
+      ['prompt', false],
+      [undefined, false],
+    ])('takes the emulated device’s permission (%s → %s)', async (state, given) => {
+      const { port, http } = setUp();
+      const result = port.accessGranted();
+      http.expectOne('/device/contacts/permission').flush({ contacts: state });
+      expect(await result).toBe(given);
+    });
   });
 
   describe('in a plain browser', () => {
@@ -113,6 +140,11 @@ describe('contacts adapters', () => {
         { displayName: 'Ana', phoneNumbers: ['+1 555', '777'] },
         { displayName: undefined, phoneNumbers: ['9'] },
       ]);
+    });
+
+    it('never holds access of its own: the picker asks each time', async () => {
+      const nav = { contacts: { select: async () => [] } } as unknown as Navigator;
+      expect(await new BrowserContacts(nav).accessGranted()).toBe(false);
     });
 
     it('fails without the Contact Picker API', async () => {

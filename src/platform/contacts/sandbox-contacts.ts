@@ -17,4 +17,14 @@ export class SandboxContacts implements ContactsPort {
     }
     return reply.contacts as DeviceContact[];
   }
+
+  /** The emulated device's answer, as a phone's permission check gives it. */
+  async accessGranted(): Promise<boolean> {
+    const reply = await firstValueFrom(
+      this.http.get<{ contacts?: unknown }>(
+        environment.serviceOrigin + '/device/contacts/permission',
+      ),
+    );
+    return reply?.contacts === 'granted';
+  }
 }

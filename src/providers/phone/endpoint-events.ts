@@ -20,6 +20,8 @@ export interface EndpointEventsHost {
   route(route: AudioRoute): void;
   answer(): void;
   reject(): void;
+  /** The device contact's name for a caller, when the contacts may already be read. */
+  nameOf(caller: string): Promise<string | undefined>;
 }
 
 /**
@@ -64,7 +66,7 @@ export class EndpointEvents {
       endUnanswered: () => this.endLostCall('Call failed: Request Timeout'),
     });
     this.media = this.watch.media;
-    this.incomingAlert = new IncomingCallAlert(host.feedback);
+    this.incomingAlert = new IncomingCallAlert(host.feedback, (caller) => host.nameOf(caller));
   }
 
   /** Timers running now; the reliability tests check none is left after a call. */

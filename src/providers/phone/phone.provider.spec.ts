@@ -30,7 +30,7 @@ function trace(env: Env): string[] {
   );
   vi.spyOn(feedback, 'showAlert').mockImplementation(async (a) => {
     steps.push(`alert "${a.message}" at ${state()}`);
-    return { dismiss: async () => undefined };
+    return { dismiss: async () => undefined, setSubHeader: () => undefined };
   });
   bus.subscribe('callTerminated', () => steps.push(`bus callTerminated at ${state()}`));
   bus.subscribe('incomingCall', () => steps.push(`bus incomingCall at ${state()}`));
@@ -119,7 +119,7 @@ describe('PhoneProvider event handling', () => {
       'ringing/IN',
       [
         'indicator hidden',
-        'alert "Incoming call from bob@phone.plivo.com" at ringing/IN',
+        'alert "Incoming call from bob" at ringing/IN',
         'bus incomingCall at ringing/IN',
       ],
     ],
@@ -304,6 +304,49 @@ describe('PhoneProvider incoming-call alert', () => {
     env.sdk.emit('onIncomingCall', 'carol', {});
     await settle();
     expect(env.feedback.openAlerts.map((a) => a.message)).toEqual(['Incoming call from carol']);
+  });
+});
+
+describe('PhoneProvider incoming-call alert with the contacts', () => {
+  const BOOK = [{ displayName: 'Anna Schmidt', phoneNumbers: ['+49 151 12345678'] }];
+
+  it.each<[string, boolean, string, string | undefined]>([
+    ['a contact', true, '4915112345678@phone.plivo.com', 'Anna Schmidt'],
+    ['nobody known', true, '4915199999999@phone.plivo.com', undefined],
+    ['a withheld caller', true, 'anonymous@phone.plivo.com', undefined],
+    ['a contact, the contacts not allowed', false, '4915112345678@phone.plivo.com', undefined],
+  ])('names %s beside the title and message', async (_case, granted, callerId, name) => {
+    const env = setUpPhone();
+    env.contacts.book = BOOK;
+    env.contacts.granted = granted;
+    await loggedIn(env);
+    env.sdk.emit('onIncomingCall', callerId, {});
+    // Never asked for: without access, the contacts are not read.
+    await vi.waitFor(() =>
+      expect(env.contacts.asked).toEqual(granted ? ['check', 'query'] : ['check']),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const [alert] = env.feedback.openAlerts;
+    expect(alert.header).toBe('Incoming Call');
+    expect(alert.message).toBe(
+      'Incoming call from ' +
+        (callerId.startsWith('anonymous') ? 'Unknown' : callerId.split('@')[0]),
+    );
+    expect(alert.subHeader).toBe(name);
+  });
+
+  it('reads the contacts once for several calls', async () => {
+    const env = setUpPhone();
+    env.contacts.book = BOOK;
+    env.contacts.granted = true;
+    await loggedIn(env);
+    for (let i = 0; i < 2; i++) {
+      env.sdk.emit('onIncomingCall', '4915112345678', {});
+      await vi.waitFor(() => expect(env.feedback.openAlerts[0]?.subHeader).toBe('Anna Schmidt'));
+      env.sdk.emit('onIncomingCallCanceled');
+      await settle();
+    }
+    expect(env.contacts.asked).toEqual(['check', 'query']);
   });
 });
 

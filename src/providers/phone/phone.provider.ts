@@ -10,6 +10,7 @@ import {
 } from '../../platform/voice-sdk/voice-sdk';
 import { debugLog } from '../../shared/debug-log';
 import { EventBus } from '../../shared/event-bus';
+import { ContactNames } from '../../ui/contact-names';
 import { Feedback } from '../../ui/feedback';
 import { callDurationText } from './call-duration';
 import { EndpointEvents } from './endpoint-events';
@@ -28,6 +29,7 @@ export class PhoneProvider {
   private readonly audioRoute = inject(AUDIO_ROUTE);
   private plivoClient: VoiceClient | undefined;
 
+  private readonly contactNames = inject(ContactNames);
   /** What the client reports, as state and feedback. */
   private readonly events = new EndpointEvents({
     feedback: inject(Feedback),
@@ -36,6 +38,7 @@ export class PhoneProvider {
     route: (route) => this.route(route),
     answer: () => this.answerCall(),
     reject: () => this.rejectCall(),
+    nameOf: (caller) => this.contactNames.find(caller),
   });
   readonly endpoint = this.events.state;
   readonly loading = this.events.loading;

@@ -7,6 +7,8 @@ import { MICROPHONE } from '../../platform/microphone/microphone';
 import { FakeMicrophone } from '../../platform/microphone/microphone.testing';
 import { VOICE_SDK } from '../../platform/voice-sdk/voice-sdk';
 import { EventBus, type BusTopic } from '../../shared/event-bus';
+import { CONTACTS } from '../../platform/contacts/contacts';
+import { FakeContacts } from '../../platform/contacts/contacts.testing';
 import { Feedback } from '../../ui/feedback';
 import { FakeFeedback } from '../../ui/feedback.testing';
 import { PhoneProvider } from './phone.provider';
@@ -19,8 +21,10 @@ export function setUpPhone() {
   const feedback = new FakeFeedback();
   const microphone = new FakeMicrophone();
   const audio = new FakeAudioRoute();
+  const contacts = new FakeContacts();
   TestBed.configureTestingModule({
     providers: [
+      { provide: CONTACTS, useValue: contacts },
       { provide: VOICE_SDK, useValue: voice },
       { provide: MICROPHONE, useValue: microphone },
       { provide: AUDIO_ROUTE, useValue: audio },
@@ -34,7 +38,7 @@ export function setUpPhone() {
   for (const topic of ['callTerminated', 'incomingCall'] as const) {
     bus.subscribe(topic, () => published.push({ topic, callStatus: phone.endpoint.callStatus() }));
   }
-  return { phone, voice, sdk: voice.sdk, feedback, microphone, audio, bus, published };
+  return { phone, voice, sdk: voice.sdk, feedback, microphone, audio, bus, published, contacts };
 }
 
 /** Lets the fakes' promises (overlays, routes, toasts) settle. */
