@@ -36,6 +36,7 @@ import { AccountRequests } from '../../providers/user/account-requests';
 import { UserProvider } from '../../providers/user/user.provider';
 import { debugLog } from '../../shared/debug-log';
 import { shownFailureText } from '../../shared/shown-failure';
+import { LoadFailureComponent } from '../../ui/load-failure';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { escapeHtml } from '../../ui/html';
 import { PendingPayments, pendingText, THANKS_TEXT } from '../../providers/user/pending-payments';
@@ -63,6 +64,7 @@ addIcons({ cash });
   templateUrl: './billing.page.html',
   styleUrl: './billing.page.scss',
   imports: [
+    LoadFailureComponent,
     IonBackButton,
     IonButton,
     IonButtons,

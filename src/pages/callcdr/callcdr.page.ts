@@ -44,6 +44,7 @@ import { CDR_ROW_PIPES } from '../../ui/cdr-pipes';
 import type { CallRecord } from '../../providers/phone/call-record';
 import { cdrRow, hasRecording, isDiallable, type CdrRow } from '../../ui/cdr-row';
 import { failureText } from '../../shared/failure-text';
+import { LoadFailureComponent } from '../../ui/load-failure';
 import { Feedback, showErrorDialog } from '../../ui/feedback';
 import { shownFailureText } from '../../shared/shown-failure';
 import { ContactNames } from '../../ui/contact-names';
@@ -71,6 +72,7 @@ export const LOAD_MORE_DISTANCE = '150px';
   templateUrl: './callcdr.page.html',
   styleUrl: './callcdr.page.scss',
   imports: [
+    LoadFailureComponent,
     ...CDR_ROW_PIPES,
     FlagImageDirective,
     IonButton,
