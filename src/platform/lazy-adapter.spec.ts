@@ -1,4 +1,6 @@
-import { keptUntilFailure } from './lazy-adapter';
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { keptUntilFailure, lazyService } from './lazy-adapter';
 
 describe('keptUntilFailure', () => {
   it('keeps a loaded result, and loads again only after a failure', async () => {
@@ -8,6 +10,22 @@ describe('keptUntilFailure', () => {
     await expect(load()).rejects.toThrow('offline');
     await expect(load()).resolves.toBe('code');
     await expect(load()).resolves.toBe('code');
+    expect(loads).toBe(2);
+  });
+});
+
+describe('lazyService', () => {
+  @Injectable({ providedIn: 'root' })
+  class Loaded {}
+
+  it('after a failed load of its code loads again, and then hands over the one root instance', async () => {
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve(Loaded)];
+    let loads = 0;
+    const get = TestBed.runInInjectionContext(() => lazyService(() => outcomes[loads++]));
+    await expect(get()).rejects.toThrow('offline');
+    const first = await get();
+    expect(first).toBe(TestBed.inject(Loaded));
+    expect(await get()).toBe(first);
     expect(loads).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { showErrorDialog, type Feedback } from './feedback';
 import { failureText } from './failure-text';
+import { CodeMissingError } from './plain-dialog';
 
 /**
  * Runs a request under the modal loading indicator, which is always dismissed before anything
@@ -15,7 +16,8 @@ export async function requestUnderLoading(
     await underLoading(feedback, request, text);
     return true;
   } catch (error) {
-    void showErrorDialog(feedback, failureText(error));
+    // A missing indicator has told its failure already.
+    if (!(error instanceof CodeMissingError)) void showErrorDialog(feedback, failureText(error));
     return false;
   }
 }
