@@ -1,20 +1,27 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { debugLog } from './debug-log';
 
 /**
  * Fetches the code of the feedback elements (loading indicator, toast, alert, message dialog)
- * ahead of their first use, so none of them waits for the network. A failed fetch is not kept:
- * the next use asks for the code again.
+ * ahead of their first use, and makes their services, which define the overlay elements, so that
+ * none of them waits for the network. A failed fetch is not kept: the next use asks again.
  */
 @Injectable({ providedIn: 'root' })
 export class FeedbackPrefetch {
+  private readonly injector = inject(Injector);
+
   async prefetch(): Promise<void> {
-    const loads = await Promise.allSettled([
-      import('./feedback'),
-      import('@ionic/angular/loading-controller'),
-      import('@ionic/angular/toast-controller'),
-      import('@ionic/angular/alert-controller'),
+    const loads = await Promise.allSettled<Promise<Type<unknown>>[]>([
+      import('./feedback').then((m) => m.Feedback),
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
     ]);
+    try {
+      for (const load of loads) if (load.status === 'fulfilled') this.injector.get(load.value);
+    } catch (error) {
+      debugLog('Feedback set-up failed: ' + String(error));
+    }
     if (loads.some((load) => load.status === 'rejected')) debugLog('Feedback code failed to load');
   }
 }
