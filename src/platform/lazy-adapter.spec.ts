@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { keptUntilFailure, lazyService } from './lazy-adapter';
+import { LazyAdapter, keptUntilFailure, lazyService } from './lazy-adapter';
 
 describe('keptUntilFailure', () => {
   it('keeps a loaded result, and loads again only after a failure', async () => {
@@ -26,6 +26,30 @@ describe('lazyService', () => {
     const first = await get();
     expect(first).toBe(TestBed.inject(Loaded));
     expect(await get()).toBe(first);
+    expect(loads).toBe(2);
+  });
+});
+
+describe('LazyAdapter', () => {
+  interface Port {
+    name(): Promise<string>;
+  }
+  class LazyPort extends LazyAdapter<Port> implements Port {
+    constructor(load: () => Promise<Port>) {
+      super(load);
+    }
+    readonly name = this.forward('name');
+  }
+
+  it('asks for its adapter again after a failed load, then keeps the one it got', async () => {
+    let loads = 0;
+    const port = new LazyPort(async () => {
+      if (++loads === 1) throw new Error('Failed to fetch dynamically imported module');
+      return { name: async () => 'adapter ' + loads };
+    });
+    await expect(port.name()).rejects.toThrow('Failed to fetch');
+    await expect(port.name()).resolves.toBe('adapter 2');
+    await expect(port.name()).resolves.toBe('adapter 2');
     expect(loads).toBe(2);
   });
 });
