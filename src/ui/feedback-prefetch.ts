@@ -18,10 +18,12 @@ export class FeedbackPrefetch {
       import('@ionic/angular/alert-controller').then((m) => m.AlertController),
     ]);
     try {
-      for (const load of loads) if (load.status === 'fulfilled') this.injector.get(load.value);
+      for (const load of loads) {
+        if (load.status === 'rejected') throw load.reason;
+        this.injector.get(load.value);
+      }
     } catch (error) {
-      debugLog('Feedback set-up failed: ' + String(error));
+      debugLog('Feedback code failed to load: ' + String(error));
     }
-    if (loads.some((load) => load.status === 'rejected')) debugLog('Feedback code failed to load');
   }
 }

@@ -2,8 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Feedback, releasePageAfterEveryOverlay, releasePageIfNoOverlay } from './feedback';
-import { CODE_MISSING_TEXT, CodeMissingError } from './plain-dialog';
+import {
+  CodeMissingError,
+  Feedback,
+  releasePageAfterEveryOverlay,
+  releasePageIfNoOverlay,
+} from './feedback';
+import { CODE_MISSING_TEXT } from './plain-dialog';
 
 function fakeController(role = 'confirm') {
   const created: Record<string, unknown>[] = [];

@@ -4,10 +4,18 @@ import { lazyService } from '../platform/lazy-adapter';
 import { debugLog } from './debug-log';
 import { failureText } from './failure-text';
 import { escapeHtml } from './html';
-import { CODE_MISSING_TEXT, CodeMissingError, showPlainDialog } from './plain-dialog';
+import { CODE_MISSING_TEXT, showPlainDialog } from './plain-dialog';
 
 // Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
 // plain-text message below is escaped first; only `showMessage` takes HTML, which we write.
+
+/** The failure of a feedback element whose code could not be fetched, already told in the plain dialog. */
+export class CodeMissingError extends Error {
+  constructor() {
+    super(CODE_MISSING_TEXT);
+    this.name = 'CodeMissingError';
+  }
+}
 
 export const DEFAULT_LOADING_TEXT = 'Please wait...';
 export const TOAST_DURATION_MS = 3000;

@@ -2,14 +2,6 @@
 export const CODE_MISSING_TEXT =
   'This could not be done: a part of the app could not be loaded. Check the connection and try again.';
 
-/** The failure of a feedback element whose code could not be fetched, already told in the plain dialog. */
-export class CodeMissingError extends Error {
-  constructor() {
-    super(CODE_MISSING_TEXT);
-    this.name = 'CodeMissingError';
-  }
-}
-
 /**
  * A message in the browser's own dialog element, built with DOM calls alone, for when the app's
  * dialogs cannot be loaded. Title and text go in as text. A message while one is open is dropped,

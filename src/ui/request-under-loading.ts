@@ -1,6 +1,5 @@
-import { showErrorDialog, type Feedback } from './feedback';
+import { CodeMissingError, showErrorDialog, type Feedback } from './feedback';
 import { failureText } from './failure-text';
-import { CodeMissingError } from './plain-dialog';
 
 /**
  * Runs a request under the modal loading indicator, which is always dismissed before anything
