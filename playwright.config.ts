@@ -22,5 +22,8 @@ export default defineConfig({
     launchOptions: { executablePath: chromium, args: CHROMIUM_ARGS },
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // The app's service worker would answer from its cache what a test routes or counts; the
+    // tests of the worker itself allow it (e2e/shell/offline.spec.ts).
+    serviceWorkers: 'block',
   },
 });

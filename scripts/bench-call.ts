@@ -288,7 +288,7 @@ async function main() {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ answerDelayMs: 0 }),
     });
-    const page = await browser.newPage({ baseURL: sandbox.url });
+    const page = await browser.newPage({ baseURL: sandbox.url, serviceWorkers: 'block' });
     await page.addInitScript(MEASURE_SET_UP);
     const caller = await newCaller(sandbox.url, 500);
     await setConfirmation(sandbox.url, caller, 'N', 'N');

@@ -154,7 +154,10 @@ async function benchContacts(url: string): Promise<boolean> {
     .contacts.length;
 
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const cdp = await page.context().newCDPSession(page);
   await signIn(page, url);
   console.log(`\nContacts: ${CONTACTS} in the address book, ${listed} with a number, ${RUNS} runs`);
@@ -223,7 +226,10 @@ function fakeCall(page: number, i: number) {
 
 async function benchHistory(url: string): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   // The demo account has 45 calls; the pages here are made up so there are enough of them.
   await page.route('**/ionic/callcdr', async (route) => {
     const asked = route.request().postDataJSON()?.page ?? 0;

@@ -102,7 +102,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     await gateway(sandbox.url, 'settings', { answerDelayMs: 0 });
-    const page = await browser.newPage({ baseURL: sandbox.url });
+    const page = await browser.newPage({ baseURL: sandbox.url, serviceWorkers: 'block' });
     const caller = await newCaller(sandbox.url, 500);
     await setConfirmation(sandbox.url, caller, 'N', 'N');
     await signInAndConnect(page, caller);
@@ -113,7 +113,7 @@ async function main() {
 
     // The SDK test page logs in as the same account; the app's tab goes first.
     await page.close();
-    const sdkPage = await browser.newPage({ baseURL: sandbox.url });
+    const sdkPage = await browser.newPage({ baseURL: sandbox.url, serviceWorkers: 'block' });
     await sdkPage.addInitScript(`(() => {
       const Native = window.RTCPeerConnection;
       window.RTCPeerConnection = class extends Native {

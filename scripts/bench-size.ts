@@ -17,6 +17,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, requireChromium } from '../e2e/support/chromium';
 import { startSandbox } from '../e2e/support/sandbox-process';
+import { reportNetwork } from './bench-network';
 
 const { values } = parseArgs({
   options: {
@@ -113,7 +114,10 @@ interface Load {
 }
 
 async function loadOnce(browser: Browser, url: string, profile: Profile): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -289,6 +293,7 @@ async function main() {
       console.log(
         `  ${new URL(f.name).pathname.slice(1).padEnd(24)} ${kb(f.transferSize).padStart(9)}  asked ${f.startTime.toFixed(0).padStart(5)} ms, in ${f.responseEnd.toFixed(0).padStart(5)} ms`,
       );
+    await reportNetwork(browser, sandbox.url, RUNS);
   } finally {
     await browser.close();
     await sandbox.stop();

@@ -1,4 +1,11 @@
 import type { FastifyStaticOptions } from '@fastify/static';
+import { basename } from 'node:path';
+
+/**
+ * The service worker's own files: a cache in between must ask each time, so a new release is
+ * seen at the next start.
+ */
+const WORKER_FILES = new Set(['app-worker.js', 'ngsw-worker.js', 'ngsw.json']);
 
 /**
  * How the built app's files are served: the brotli or gzip copy written at build time when the
@@ -11,6 +18,15 @@ export function appFileOptions(root: string): FastifyStaticOptions {
     prefix: '/',
     wildcard: false,
     preCompressed: true,
-    setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('Vary', 'Accept-Encoding');
+      res.setHeader(
+        'Cache-Control',
+        WORKER_FILES.has(basename(path).replace(/\.(br|gz)$/, ''))
+          ? 'no-cache'
+          : 'public, max-age=0',
+      );
+    },
   };
 }

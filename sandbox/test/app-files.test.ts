@@ -20,6 +20,9 @@ describe('the built app is served compressed', () => {
     writeFileSync(join(dir, 'main-ABC.js'), script);
     writeFileSync(join(dir, 'index.html'), page);
     writeFileSync(join(dir, 'tiny.js'), 'x()');
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/main-ABC.js': 'x' } }));
+    writeFileSync(join(dir, 'ngsw-worker.js'), script);
+    writeFileSync(join(dir, 'app-worker.js'), "importScripts('ngsw-worker.js');");
     execFileSync(process.execPath, ['scripts/precompress.mjs', dir]);
     ({ app } = await startSandbox({ wwwDir: dir }));
   });
@@ -73,4 +76,20 @@ describe('the built app is served compressed', () => {
     assert.equal(res.headers['content-encoding'], undefined);
     assert.equal(res.payload, 'x()');
   });
+
+  // The service worker asks for its files with a query that beats caches in between.
+  const files: [string, RegExp, string][] = [
+    ['/ngsw.json?ngsw-cache-bust=0.25', /application\/json/, 'no-cache'],
+    ['/ngsw-worker.js', /javascript/, 'no-cache'],
+    ['/app-worker.js', /javascript/, 'no-cache'],
+    ['/main-ABC.js?ngsw-cache-bust=0.5', /javascript/, 'public, max-age=0'],
+  ];
+  for (const [url, type, cacheControl] of files) {
+    it(`serves ${url} as ${type.source}, Cache-Control "${cacheControl}"`, async () => {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 200);
+      assert.match(String(res.headers['content-type']), type);
+      assert.equal(res.headers['cache-control'], cacheControl);
+    });
+  }
 });

@@ -21,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from '../../src/app/ionic';
+import { removeSplash } from '../../src/app/splash';
 import { valueOf } from '../../src/ui/ionic-events';
 
 @Component({
@@ -55,10 +56,16 @@ export class FloorLoginPage {
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet id="main-content" /></ion-app>',
+  // The page's splash goes once the login page shows, as in the app.
+  template:
+    '<ion-app><ion-router-outlet id="main-content" (ionNavDidChange)="shown()" /></ion-app>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FloorApp {}
+export class FloorApp {
+  shown(): void {
+    removeSplash(document);
+  }
+}
 
 /** The app's set-up, with `extra` routes beside the login page. */
 export function floorConfig(extra: Routes = []): ApplicationConfig {

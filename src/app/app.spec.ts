@@ -11,7 +11,9 @@ import { FakeUser, userRecord } from '../providers/user/user.testing';
 import { PendingPayments } from '../providers/user/pending-payments';
 import { SessionRestore } from '../providers/user/session-restore';
 import { UserProvider } from '../providers/user/user.provider';
+import { FeedbackPrefetch } from '../ui/feedback-prefetch';
 import { FIRST_SCREEN_WAIT_MS, MyApp } from './app';
+import { OfflineCopy } from './offline-copy';
 import { PushSetup } from './push-setup';
 import { StartupState } from './startup-state';
 import { UpdateCheck } from './update-check';
@@ -75,6 +77,11 @@ function setUp(options: Setup = {}) {
         },
       },
       { provide: UpdateCheck, useValue: { check: () => log.push('update check') } },
+      {
+        provide: FeedbackPrefetch,
+        useValue: { prefetch: async () => void log.push('feedback prefetch') },
+      },
+      { provide: OfflineCopy, useValue: { keep: async () => void log.push('offline copy') } },
       { provide: PendingPayments, useValue: { start: () => void paymentStarts++ } },
       {
         provide: NavController,
@@ -136,7 +143,15 @@ describe('MyApp start-up', () => {
     await vi.waitFor(() => expect(log.slice(9)).toEqual(['update check']));
     expect(log).not.toContain('push start');
     app.screenShown();
-    await vi.waitFor(() => expect(log.slice(10).sort()).toEqual(['push start', 'update check']));
+    await vi.waitFor(() => expect(log).toContain('offline copy'));
+    expect(log.slice(10).sort()).toEqual([
+      'feedback prefetch',
+      'offline copy',
+      'push start',
+      'update check',
+    ]);
+    // The feedback code comes first; the offline copy fetches much more.
+    expect(log.indexOf('feedback prefetch')).toBeLessThan(log.indexOf('offline copy'));
   });
 
   it('starts push and the update check without a shown screen once the wait is over', async () => {
@@ -157,6 +172,27 @@ describe('MyApp start-up', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps the splash over the start screen and takes it down once the chosen screen shows', async () => {
+    document.body.insertAdjacentHTML(
+      'afterbegin',
+      '<style id="splash-style"></style><div id="splash">Starting…</div>',
+    );
+    const { app, log, user, ready } = setUp({ store: { skipIntro: true, user: USER } });
+    let restored!: () => void;
+    user.loadUserInfo.mockImplementation(
+      () => new Promise((resolve) => (restored = () => (user.user.set(USER), resolve('restored')))),
+    );
+    ready();
+    await vi.waitFor(() => expect(restored).toBeDefined());
+    app.screenShown();
+    expect(document.getElementById('splash')).not.toBeNull();
+    restored();
+    await vi.waitFor(() => expect(log).toContain('root /tabs'));
+    app.screenShown();
+    expect(document.getElementById('splash')).toBeNull();
+    expect(document.getElementById('splash-style')).toBeNull();
   });
 
   it.each([

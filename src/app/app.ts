@@ -10,7 +10,7 @@ import {
   viewChild,
   type ComponentRef,
 } from '@angular/core';
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -21,8 +21,10 @@ import { StoreProvider } from '../providers/store/store.provider';
 import { UserProvider } from '../providers/user/user.provider';
 import { afterNextPaint } from '../shared/after-paint';
 import { debugLog, runQuietly } from '../shared/debug-log';
+import { FeedbackPrefetch } from '../ui/feedback-prefetch';
 import type { SideMenuComponent } from './side-menu/side-menu';
 import { chooseRoot, deepLink, type RootScreen } from './root-choice';
+import { removeSplash } from './splash';
 import { StartupState } from './startup-state';
 import { replaceRoot } from '../ui/replace-root';
 
@@ -46,6 +48,7 @@ export class MyApp {
   private readonly systemBars = inject(SYSTEM_BARS);
   private readonly nav = inject(NavController);
   private readonly startup = inject(StartupState);
+  private readonly document = inject(DOCUMENT);
   /** The address the app was launched at, taken before the start screen replaces it. */
   private readonly launchPath = inject(Location).path();
   private markShown?: () => void;
@@ -67,6 +70,10 @@ export class MyApp {
     import('./update-check').then((m) => m.UpdateCheck),
   );
   private readonly pushSetup = lazyService(() => import('./push-setup').then((m) => m.PushSetup));
+  private readonly offlineCopy = lazyService(() =>
+    import('./offline-copy').then((m) => m.OfflineCopy),
+  );
+  private readonly feedbackPrefetch = inject(FeedbackPrefetch);
 
   constructor() {
     void this.lifecycle.ready().then(() => this.onReady());
@@ -99,6 +106,8 @@ export class MyApp {
 
   /** Ionic's outlet has shown a screen; only the first one counts. */
   screenShown(): void {
+    // The splash stands for the start screen too, until the chosen screen is there.
+    if (this.startup.rootChosen()) removeSplash(this.document);
     const mark = this.markShown;
     if (!mark) return;
     this.markShown = undefined;
@@ -153,6 +162,11 @@ export class MyApp {
     void this.systemBars.hideSplash();
     await shown;
     this.checkCodePush();
+    // Once the first screen is usable: the feedback elements' code, so that none of them waits
+    // for the network, then the offline copy of the app's files, which fetches much more.
+    void this.feedbackPrefetch
+      .prefetch()
+      .then(() => runQuietly('Offline copy', () => this.offlineCopy().then((copy) => copy.keep())));
   }
 
   private async makeSideMenu(host: ViewContainerRef): Promise<ComponentRef<SideMenuComponent>> {

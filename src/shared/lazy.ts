@@ -9,14 +9,15 @@ import { Injector, inject, type Type } from '@angular/core';
  * each call waits for the one load, then hands over.
  */
 export abstract class LazyAdapter<T extends object> {
-  private adapter?: Promise<T>;
+  private readonly adapter: () => Promise<T>;
 
-  protected constructor(private readonly load: () => Promise<T>) {}
+  protected constructor(load: () => Promise<T>) {
+    this.adapter = keptUntilFailure(load);
+  }
 
-  /** The adapter, loaded once. */
+  /** The adapter, loaded once; a load that failed (no network) is tried again at the next call. */
   resolve(): Promise<T> {
-    this.adapter ??= this.load();
-    return this.adapter;
+    return this.adapter();
   }
 
   /** The port method `name`, run on the adapter once it is loaded. */

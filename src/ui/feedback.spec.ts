@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Feedback, releasePageAfterEveryOverlay, releasePageIfNoOverlay } from './feedback';
+import {
+  CodeMissingError,
+  Feedback,
+  releasePageAfterEveryOverlay,
+  releasePageIfNoOverlay,
+} from './feedback';
+import { CODE_MISSING_TEXT } from './plain-dialog';
 
 function fakeController(role = 'confirm') {
   const created: Record<string, unknown>[] = [];
@@ -421,5 +427,31 @@ describe('showLoading with a way out', () => {
     await feedback.showLoading();
     expect(created[2]).toMatchObject({ backdropDismiss: false });
     expect(taps).toEqual(['tap']);
+  });
+});
+
+describe('Feedback whose code cannot be fetched', () => {
+  afterEach(() => document.querySelectorAll('dialog').forEach((d) => d.remove()));
+
+  const missing = () => {
+    throw new Error('Failed to fetch dynamically imported module');
+  };
+
+  it.each<[string, (feedback: Feedback) => Promise<unknown>]>([
+    ['the loading indicator', (f) => f.showLoading()],
+    ['a toast', (f) => f.showToast('Calling')],
+    ['an alert', (f) => f.showAlert({ message: 'Incoming call', buttons: [{ text: 'OK' }] })],
+    ['the message dialog', (f) => f.showMessage({ type: 'error', title: 'ERROR', html: 'x' })],
+  ])('%s fails, told in the plain dialog', async (_what, use) => {
+    TestBed.configureTestingModule({
+      providers: [LoadingController, ToastController, AlertController].map((provide) => ({
+        provide,
+        useFactory: missing,
+      })),
+    });
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(use(TestBed.inject(Feedback))).rejects.toBeInstanceOf(CodeMissingError);
+    logged.mockRestore();
+    expect(document.querySelector('dialog.plain-dialog p')?.textContent).toBe(CODE_MISSING_TEXT);
   });
 });

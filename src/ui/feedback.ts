@@ -2,10 +2,21 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { lazyService } from '../shared/lazy';
 import { FailureReport } from './failure-report';
+import { debugLog } from '../shared/debug-log';
+import { failureText } from '../shared/failure-text';
 import { escapeHtml } from './html';
+import { CODE_MISSING_TEXT, showPlainDialog } from './plain-dialog';
 
 // Ionic is set up to render overlay messages as HTML (the message dialog needs it), so every
 // plain-text message below is escaped first; only `showMessage` takes HTML, which we write.
+
+/** The failure of a feedback element whose code could not be fetched, already told in the plain dialog. */
+export class CodeMissingError extends Error {
+  constructor() {
+    super(CODE_MISSING_TEXT);
+    this.name = 'CodeMissingError';
+  }
+}
 
 export const DEFAULT_LOADING_TEXT = 'Please wait...';
 export const TOAST_DURATION_MS = 3000;
@@ -164,7 +175,7 @@ export class Feedback {
   ): Promise<LoadingHandle> {
     const { onBackdropTap } = options;
     const loading = await (
-      await this.loadings()
+      await this.code(this.loadings)
     ).create({
       message: escapeHtml(text),
       backdropDismiss: !!onBackdropTap,
@@ -195,12 +206,26 @@ export class Feedback {
     };
   }
 
+  /**
+   * An overlay controller, its code fetched if still missing. When it cannot be fetched, the
+   * plain dialog says so and the use fails; the next use asks for the code again.
+   */
+  private async code<T>(load: () => Promise<T>): Promise<T> {
+    try {
+      return await load();
+    } catch (error) {
+      debugLog('Feedback code failed to load: ' + failureText(error));
+      showPlainDialog(this.document, 'ERROR', CODE_MISSING_TEXT);
+      throw new CodeMissingError();
+    }
+  }
+
   async showToast(
     message: string,
     position: 'top' | 'middle' | 'bottom' = 'bottom',
   ): Promise<void> {
     const toast = await (
-      await this.toasts()
+      await this.code(this.toasts)
     ).create({
       message: escapeHtml(message),
       duration: TOAST_DURATION_MS,
@@ -222,7 +247,7 @@ export class Feedback {
   /** Resolves once the alert is shown; each button's handler runs when it is tapped. */
   async showAlert(options: AlertOptions): Promise<AlertHandle> {
     const alert = await (
-      await this.alerts()
+      await this.code(this.alerts)
     ).create({
       header: options.header,
       subHeader: options.subHeader,
@@ -245,7 +270,7 @@ export class Feedback {
       ? `<img class="message-image" src="${escapeHtml(confirm.imageUrl)}" alt=""/><br/>`
       : '';
     const alert = await (
-      await this.alerts()
+      await this.code(this.alerts)
     ).create({
       header: options.title,
       cssClass: ['message-dialog', 'message-' + options.type],

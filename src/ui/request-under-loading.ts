@@ -1,5 +1,6 @@
 import { showErrorDialog, type Feedback } from './feedback';
 import { shownFailureText } from '../shared/shown-failure';
+import { CodeMissingError } from './feedback';
 
 /**
  * Runs a request under the modal loading indicator, which is always dismissed before anything
@@ -15,7 +16,9 @@ export async function requestUnderLoading(
     await underLoading(feedback, request, text);
     return true;
   } catch (error) {
-    void showErrorDialog(feedback, shownFailureText(error));
+    // A missing indicator has told its failure already.
+    if (!(error instanceof CodeMissingError))
+      void showErrorDialog(feedback, shownFailureText(error));
     return false;
   }
 }

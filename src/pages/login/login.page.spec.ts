@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LOADING, setUpSignInPage } from '../sign-in-pages.testing';
 import { LoginActions } from './login-actions';
 import { LoginPage } from './login.page';
+import { CODE_MISSING_TEXT } from '../../ui/plain-dialog';
 
 describe('LoginPage', () => {
   it('reports failed checks in one dialog and sends nothing', async () => {
@@ -74,7 +75,7 @@ describe('LoginPage', () => {
     await vi.waitFor(() => expect(actionsMade).toBe(1));
   });
 
-  it("a tap while the buttons' code cannot be had does nothing and fails nothing", async () => {
+  it("a tap while the buttons' code cannot be had sends nothing and says so in the plain dialog", async () => {
     const { log, make } = setUpSignInPage();
     TestBed.overrideProvider(LoginActions, {
       useFactory: () => {
@@ -87,5 +88,25 @@ describe('LoginPage', () => {
     await expect(page.doLogin()).resolves.toBeUndefined();
     await expect(page.tryAgain()).resolves.toBeUndefined();
     expect(log).toEqual([]);
+    // Both taps fail the same way; one dialog says it.
+    const dialogs = document.querySelectorAll('dialog.plain-dialog');
+    expect([...dialogs].map((d) => d.querySelector('p')?.textContent)).toEqual([CODE_MISSING_TEXT]);
+    dialogs[0].querySelector('button')?.click();
+    expect(document.querySelector('dialog.plain-dialog')).toBeNull();
+  });
+
+  it("a load of the buttons' code ahead of a tap fails without a word", async () => {
+    const { make } = setUpSignInPage();
+    TestBed.overrideProvider(LoginActions, {
+      useFactory: () => {
+        throw new Error('Failed to fetch dynamically imported module');
+      },
+    });
+    const page = make(LoginPage);
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    logged.mockRestore();
+    expect(document.querySelector('dialog.plain-dialog')).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { afterNextPaint } from '../../shared/after-paint';
 import { debugLog } from '../../shared/debug-log';
 import { valueOf } from '../../ui/ionic-events';
+import { CODE_MISSING_TEXT, showPlainDialog } from '../../ui/plain-dialog';
 import { absoluteUrl, homePageUrl } from './login-links';
 import type { LoginActions } from './login-actions';
 
@@ -58,7 +59,7 @@ export class LoginPage {
   /** Ionic's hook once the screen is shown. First-screen rule: see README "The first screen". */
   ionViewDidEnter(): void {
     afterNextPaint(() => {
-      void this.withActions(() => undefined);
+      this.actions().catch((error) => debugLog('Login actions failed to load: ' + String(error)));
       this.user.prepareRequests();
     });
   }
@@ -81,13 +82,14 @@ export class LoginPage {
     this.systemBrowser.open(url);
   }
 
-  /** A tap while the code cannot load does nothing; the next one tries again. */
+  /** A tap while the code cannot load says so in the plain dialog; the next one tries again. */
   private async withActions(step: (actions: LoginActions) => Promise<void> | void): Promise<void> {
     let actions: LoginActions;
     try {
       actions = await this.actions();
     } catch (error) {
       debugLog('Login actions failed to load: ' + String(error));
+      showPlainDialog(document, 'ERROR', CODE_MISSING_TEXT);
       return;
     }
     await step(actions);
