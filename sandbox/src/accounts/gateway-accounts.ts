@@ -56,10 +56,16 @@ export function createGatewayAccounts(db: Db): GatewayAccounts {
       };
     },
 
+    balanceOf: (userId) => fromUnits(userById(db, userId)?.balance ?? 0),
+
     recordCall(call: FinishedCall): void {
       const billed = Math.max(0, Math.round(call.billedSeconds));
-      const charge = Math.round((billed * toUnits(call.ratePerMinute)) / 60);
+      const cost = Math.round((billed * toUnits(call.ratePerMinute)) / 60);
       db.transaction(() => {
+        // The call spends only what it held, and no balance goes below 0 (the last second of a
+        // call rounds up past its hold; the balance may have been lowered meanwhile).
+        const balance = userById(db, call.userId)?.balance ?? 0;
+        const charge = Math.max(0, Math.min(cost, toUnits(call.held), balance));
         insertCall(db, {
           user_id: call.userId,
           from_number: call.from,
@@ -73,8 +79,6 @@ export function createGatewayAccounts(db: Db): GatewayAccounts {
           recordingMp3: call.recordingMp3,
         });
         if (charge > 0) {
-          // The balance may go below zero by the last seconds of a call; the gateway ends calls
-          // when the paid minutes run out, so the overrun stays small.
           sql(db, 'UPDATE users SET balance = balance - ? WHERE user_id = ?').run(
             charge,
             call.userId,

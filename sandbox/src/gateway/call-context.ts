@@ -8,12 +8,16 @@ import type { NonceBook } from './sip/digest.js';
 import type { SipRequest } from './sip/message.js';
 import type { ResponseExtras } from './sip/build.js';
 import type { MediaFactory } from './media/peer.js';
+import type { BalanceHolds, HoldMinutes } from './balance-holds.js';
 
 export interface CallContext {
   readonly accounts: GatewayAccounts;
   readonly registrar: Registrar;
   readonly calls: CallBook;
   readonly nonces: NonceBook;
+  /** What each live call holds of its account's balance. */
+  readonly holds: BalanceHolds;
+  readonly holdMinutes: HoldMinutes;
   /** Longest registration granted, in seconds. */
   readonly maxExpires: number;
   /** Ringing time of an outgoing call before the far end answers. */

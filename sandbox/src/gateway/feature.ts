@@ -10,7 +10,6 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext, SandboxFeature } from '../feature.js';
 import type { GatewayAccounts } from './accounts-port.js';
 import { VoiceGateway, type GatewayOptions } from './gateway.js';
-import { callView } from './calls.js';
 import { configuredOrigin, FORBIDDEN_UPGRADE, fromOwnOrigin } from '../api/site-guards.js';
 
 export const SIP_PATH = '/sip';
@@ -93,7 +92,7 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
   app.get<{ Params: { id: string } }>('/sandbox/gateway/calls/:id', async (req, reply) => {
     const call = gateway.calls.byId(req.params.id);
     if (!call) return reply.code(404).send({ error: true, error_message: 'No such call' });
-    return { error: false, call: callView(call) };
+    return { error: false, call: gateway.view(call) };
   });
 
   // An incoming call to a logged-in endpoint, from the given number (or a withheld one).
@@ -115,7 +114,7 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     if (!result.ok) {
       return reply.code(result.status).send({ error: true, error_message: result.message });
     }
-    return { error: false, call: callView(result.call) };
+    return { error: false, call: gateway.view(result.call) };
   });
 
   // Hang-up from the far end: BYE when answered, CANCEL (or a refusal) while ringing.

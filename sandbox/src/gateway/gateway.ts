@@ -9,6 +9,7 @@ import { Registrar } from './registrar.js';
 import { CallBook, callView, type Call, type EndReason } from './calls.js';
 import { recordCall } from './call-record.js';
 import { NonceBook } from './sip/digest.js';
+import { BalanceHolds, HOLD_MINUTES, type HoldMinutes } from './balance-holds.js';
 import {
   describe,
   getHeader,
@@ -33,6 +34,8 @@ export interface GatewayOptions {
   log?: (line: string) => void;
   /** Worker threads for the media peers (when `media` is not given). */
   mediaWorkers?: number;
+  /** How much of the balance a call holds at a time (tests make the minutes short). */
+  holdMinutes?: Partial<HoldMinutes>;
 }
 
 export class VoiceGateway implements CallContext {
@@ -42,6 +45,8 @@ export class VoiceGateway implements CallContext {
   readonly registrar = new Registrar();
   readonly calls = new CallBook();
   readonly nonces = new NonceBook();
+  readonly holds = new BalanceHolds();
+  readonly holdMinutes: HoldMinutes;
   readonly limits: ConnectionLimits;
   readonly maxExpires: number;
   readonly log: (line: string) => void;
@@ -59,6 +64,7 @@ export class VoiceGateway implements CallContext {
     this.answerDelayMs = options.answerDelayMs ?? 1500;
     this.maxExpires = options.maxExpires ?? 600;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.holdMinutes = { ...HOLD_MINUTES, ...options.holdMinutes };
     this.log = options.log ?? (() => undefined);
   }
 
@@ -152,7 +158,10 @@ export class VoiceGateway implements CallContext {
   settle(call: Call, reason: EndReason): void {
     if (!this.calls.finish(call, reason, new Date())) return;
     this.log(`call ${call.id} ${call.direction} ended: ${reason}`);
-    void recordCall(this.accounts, call, this.log);
+    // The hold stays until the charge is booked, so no other call can spend it meanwhile.
+    void recordCall(this.accounts, call, this.holds.of(call.id), this.log).finally(() =>
+      this.holds.release(call.id),
+    );
   }
 
   placeIncoming(request: IncomingRequest) {
@@ -199,7 +208,11 @@ export class VoiceGateway implements CallContext {
   }
 
   callList() {
-    return this.calls.list().map(callView);
+    return this.calls.list().map((call) => this.view(call));
+  }
+
+  view(call: Call) {
+    return callView(call, this.holds.of(call.id));
   }
 
   async close(): Promise<void> {
