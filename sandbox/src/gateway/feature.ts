@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext, SandboxFeature } from '../feature.js';
 import type { GatewayAccounts } from './accounts-port.js';
 import { VoiceGateway, type GatewayOptions } from './gateway.js';
-import { configuredOrigin, FORBIDDEN_UPGRADE, fromOwnOrigin } from '../api/site-guards.js';
+import { FORBIDDEN_UPGRADE, ownUpgrade } from '../api/site-guards.js';
 
 export const SIP_PATH = '/sip';
 
@@ -42,7 +42,7 @@ export function voiceGatewayFeature(
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
       if (path !== SIP_PATH) return; // another feature's socket
-      if (!fromOwnOrigin(req, configuredOrigin(ctx.options.origin))) {
+      if (!ownUpgrade(req, ctx.options.origin)) {
         socket.end(FORBIDDEN_UPGRADE);
         return;
       }
