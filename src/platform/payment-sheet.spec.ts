@@ -12,6 +12,7 @@ import {
 } from './payment-sheet';
 import { PayPalPaymentSheet } from './payment-sheet-adapters';
 import { SandboxPaymentSheet } from './payment-sheet-sandbox';
+import { SessionCredential } from '../providers/user/session-credential';
 
 const PAYMENT: SinglePayment = {
   amount: '10',
@@ -164,6 +165,7 @@ describe('payment sheet', () => {
       TestBed.configureTestingModule({
         providers: [provideHttpClient(), provideHttpClientTesting()],
       });
+      TestBed.inject(SessionCredential).set({ username: 'key-1', password: 'pwd-1' });
       return {
         sheet: TestBed.inject(SandboxPaymentSheet),
         http: TestBed.inject(HttpTestingController),
@@ -179,6 +181,8 @@ describe('payment sheet', () => {
         const shown = sheet.showSinglePayment(PAYMENT);
         expect(open).toHaveBeenCalledTimes(1);
         const create = http.expectOne('/payment-sheet/payments');
+        // The signed-in account's credential: the sandbox takes payments only from a session.
+        expect(create.request.headers.get('Authorization')).toBe('Basic ' + btoa('key-1:pwd-1'));
         expect(create.request.body).toEqual({
           amount: '10',
           currency: 'USD',

@@ -166,7 +166,8 @@ function failureOf(answer: HttpAnswer): ServiceFailure {
   );
 }
 
-function authorization({ username, password }: ServiceCredentials): string {
+/** The Basic authorization header value for a credential. */
+export function authorization({ username, password }: ServiceCredentials): string {
   return 'Basic ' + base64Utf8(String(username) + ':' + String(password));
 }
 
