@@ -1,7 +1,8 @@
 // What the gateway's request handlers (register, outgoing, incoming, in-dialog requests) work
 // with. The gateway provides it; the handlers never reach the gateway itself.
 import type { GatewayAccounts } from './accounts-port.js';
-import type { SipConnection } from './connection.js';
+import type { ConnectionLimits, SipConnection } from './connection.js';
+import type { AuthFailures } from './auth-failures.js';
 import type { Registrar } from './registrar.js';
 import type { Call, CallBook, EndReason } from './calls.js';
 import type { NonceBook } from './sip/digest.js';
@@ -18,6 +19,9 @@ export interface CallContext {
   /** What each live call holds of its account's balance. */
   readonly holds: BalanceHolds;
   readonly holdMinutes: HoldMinutes;
+  /** Failed digest checks, by endpoint and client address. */
+  readonly authFailures: AuthFailures;
+  readonly limits: ConnectionLimits;
   /** Longest registration granted, in seconds. */
   readonly maxExpires: number;
   /** Ringing time of an outgoing call before the far end answers. */

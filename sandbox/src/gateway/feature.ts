@@ -50,9 +50,12 @@ export function voiceGatewayFeature(
         socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        gateway.attach(ws, req.socket.remoteAddress ?? '127.0.0.1');
-      });
+      const address = req.socket.remoteAddress ?? '127.0.0.1';
+      if (!gateway.admits(address)) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => gateway.attach(ws, address));
     };
     app.server.on('upgrade', onUpgrade);
     app.addHook('onClose', async () => {
