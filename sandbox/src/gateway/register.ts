@@ -32,7 +32,9 @@ export function handleRegister(gw: CallContext, connection: SipConnection, reque
 
   const guesser = `${creds.username}|${connection.remoteAddress}`;
   if (gw.authFailures.locked(guesser)) {
-    gw.log(`sip ${connection.id} REGISTER for ${JSON.stringify(creds.username)}: too many failures`);
+    gw.log(
+      `sip ${connection.id} REGISTER for ${JSON.stringify(creds.username)}: too many failures`,
+    );
     return gw.reply(connection, request, 403, {
       headers: [{ name: 'Retry-After', value: String(Math.ceil(gw.limits.authWindowMs / 1000)) }],
     });
