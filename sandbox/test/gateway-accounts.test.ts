@@ -111,6 +111,7 @@ describe('the accounts as the voice gateway sees them', async () => {
       await call(sandbox.app, 'ionic/callcdr', { body: { page: 0 }, auth: s.user })
     ).json().cdr;
     assert.equal(after[0].pcall_rec_url, '');
+    assert.equal(after[0].pcall_from_country, 'MX', "the caller's country, from the number");
     assert.equal(
       (await call(sandbox.app, 'ionic/billing/0', { auth: s.user })).json().billing.length,
       1,

@@ -28,6 +28,10 @@ function toGateway(row: EndpointJoin | undefined): GatewayEndpoint | undefined {
   };
 }
 
+/** The country a caller's number belongs to, '' for a withheld or unknown one. */
+const callerCountry = (number: string) =>
+  isDialledNumber(number) ? (rateOf(number)?.country.code ?? '') : '';
+
 /** The accounts as the voice gateway sees them, over the sandbox's database. */
 export function createGatewayAccounts(db: Db): GatewayAccounts {
   const SELECT = 'SELECT e.*, u.email FROM endpoints e JOIN users u ON u.user_id = e.user_id';
@@ -70,7 +74,8 @@ export function createGatewayAccounts(db: Db): GatewayAccounts {
           user_id: call.userId,
           from_number: call.from,
           to_number: call.to,
-          from_country: call.fromCountry,
+          from_country:
+            call.fromCountry || (call.direction === 'IN' ? callerCountry(call.from) : ''),
           to_country: call.toCountry,
           started_at: serviceTime(call.startedAt),
           billed,
