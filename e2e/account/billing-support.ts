@@ -22,7 +22,7 @@ export async function startPayment(page: Page, amount: string) {
   const popup = page.waitForEvent('popup');
   await page.locator('app-billing').getByRole('button', { name: 'Add funds' }).click();
   const sheet = await popup;
-  await expect(sheet.getByText('Account balance: $' + amount + ' USD')).toBeVisible();
+  await expect(sheet.getByText('Amount to pay: $' + amount + ' USD')).toBeVisible();
   return sheet;
 }
 

@@ -5,7 +5,13 @@ import { resolve } from 'node:path';
 import { appFileOptions } from './app-files.js';
 import { openDatabase } from './db.js';
 import { FORMER_IDS, MIGRATIONS } from './migrations.js';
-import { BODY_LIMIT, installBodyParsers, installErrorEnvelope } from './api/http.js';
+import {
+  BODY_LIMIT,
+  ENVELOPE_SERVER_OPTIONS,
+  installBodyParsers,
+  installErrorEnvelope,
+  installNoSniff,
+} from './api/http.js';
 import { FaultBook, installFaults } from './control/faults.js';
 import { installSiteGuards } from './api/site-guards.js';
 import { fastifyLogger, installShortLog, logSafeUrl } from './log.js';
@@ -23,9 +29,12 @@ export async function buildServer(
     // Request lines only: no headers, no bodies (they carry passwords and tokens).
     logger: fastifyLogger(log, options.logStream),
     bodyLimit: BODY_LIMIT,
+    ...ENVELOPE_SERVER_OPTIONS,
+    http: { requireHostHeader: false },
   });
   if (log === 'short') installShortLog(app, options.logStream ?? process.stdout);
   app.addHook('onClose', async () => db.close());
+  installNoSniff(app);
   installSiteGuards(app, options.origin);
   installBodyParsers(app);
   installErrorEnvelope(app);

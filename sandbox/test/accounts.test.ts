@@ -60,7 +60,7 @@ describe('accounts', async () => {
     await register(sandbox.app, { user_email: 'taken@example.test' });
     for (const email of ['taken@example.test', 'TAKEN@example.test', ' taken@example.test ']) {
       const res = await call(sandbox.app, 'cms/newuser', {
-        body: { user_fname: 'A', user_lname: 'B', user_email: email, user_password: 'x' },
+        body: { user_fname: 'A', user_lname: 'B', user_email: email, user_password: 'password' },
       });
       assert.equal(res.status, 200);
       assert.deepEqual(res.json(), {

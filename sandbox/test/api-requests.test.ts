@@ -72,7 +72,7 @@ const REQUESTS: RequestCase[] = [
       user_fname: 'Bo',
       user_lname: 'New',
       user_email: `new${Math.random().toString(36).slice(2)}@example.test`,
-      user_password: 'pw',
+      user_password: 'pw-of-8+',
     }),
     members: ['user', 'endpoint'],
     open: true,
@@ -155,7 +155,7 @@ describe('the fifteen requests of the app', async () => {
     sandbox = await startSandbox();
     session = await register(sandbox.app);
     other = await register(sandbox.app);
-    approved = await approvedPayment(sandbox.app, session.user.user_id, '10');
+    approved = await approvedPayment(sandbox.app, session.user, '10');
   });
   after(() => sandbox.app.close());
 

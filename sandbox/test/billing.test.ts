@@ -51,7 +51,7 @@ describe('billing, payments and the add-funds pages', async () => {
 
   it('credits an approved payment once, even when 20 copies arrive at once', async () => {
     const s = await register(sandbox.app);
-    const record = await approvedPayment(sandbox.app, s.user.user_id);
+    const record = await approvedPayment(sandbox.app, s.user);
     const replies = await Promise.all(
       Array.from({ length: 20 }, () =>
         call(sandbox.app, 'paypal/payment', { body: record, auth: s.user }).then((r) => r.json()),
@@ -74,7 +74,7 @@ describe('billing, payments and the add-funds pages', async () => {
   it('refuses, with the error reply and no credit, what its payment sheet did not approve', async () => {
     const a = await register(sandbox.app);
     const b = await register(sandbox.app);
-    const forA = await approvedPayment(sandbox.app, a.user.user_id, '10');
+    const forA = await approvedPayment(sandbox.app, a.user, '10');
     const pendingSheet = (
       await call(sandbox.app, '/payment-sheet/payments', {
         body: {
@@ -84,6 +84,7 @@ describe('billing, payments and the add-funds pages', async () => {
           intent: 'sale',
           custom: a.user.user_id,
         },
+        auth: a.user,
       })
     ).json();
     const cases: [string, Record<string, unknown>][] = [

@@ -78,6 +78,7 @@ describe('the accounts as the voice gateway sees them', async () => {
       startedAt: new Date(Date.UTC(2030, 0, 2, 3, 4, 5)),
       billedSeconds: 90,
       ratePerMinute: 0.1,
+      held: 1,
       recordingMp3: encodeMp3(tone(440, 1), 8000),
     };
     accounts.recordCall(finished);
@@ -110,10 +111,46 @@ describe('the accounts as the voice gateway sees them', async () => {
       await call(sandbox.app, 'ionic/callcdr', { body: { page: 0 }, auth: s.user })
     ).json().cdr;
     assert.equal(after[0].pcall_rec_url, '');
+    assert.equal(after[0].pcall_from_country, 'MX', "the caller's country, from the number");
     assert.equal(
       (await call(sandbox.app, 'ionic/billing/0', { auth: s.user })).json().billing.length,
       1,
     );
+  });
+
+  it('charges no more than the call held, and never below a balance of 0', async () => {
+    const base: FinishedCall = {
+      userId: s.user.user_id,
+      direction: 'OUT',
+      from: s.endpoint.endpoint_username,
+      to: '442079460000',
+      fromCountry: 'US',
+      toCountry: 'GB',
+      startedAt: new Date(Date.UTC(2030, 0, 4)),
+      billedSeconds: 61,
+      ratePerMinute: 0.01,
+      held: 0.01,
+    };
+    // balance, held, billed seconds → charge, balance after
+    const cases: Array<[number, number, number, string, number]> = [
+      [0.01, 0.01, 61, '0.01', 0],
+      [0.05, 0.01, 30, '0.005', 0.045],
+      [0.004, 0.01, 61, '0.004', 0],
+      [0, 0.01, 61, '0.00', 0],
+    ];
+    for (const [i, [start, held, billedSeconds, sale, after]] of cases.entries()) {
+      await call(sandbox.app, '/sandbox/balance', {
+        body: { email: s.user.user_email, balance: start },
+      });
+      const startedAt = new Date(Date.UTC(2030, 0, 4, i));
+      accounts.recordCall({ ...base, held, billedSeconds, startedAt });
+      const [latest] = (
+        await call(sandbox.app, 'ionic/callcdr', { body: { page: 0 }, auth: s.user })
+      ).json().cdr;
+      assert.deepEqual([latest.pcall_sale, await balance()], [sale, after], `from ${start}`);
+      assert.equal(accounts.balanceOf(s.user.user_id), after);
+    }
+    await call(sandbox.app, '/sandbox/balance', { body: { email: s.user.user_email, balance: 1 } });
   });
 
   it('writes nothing when the call cannot be stored', async () => {
@@ -132,6 +169,7 @@ describe('the accounts as the voice gateway sees them', async () => {
         startedAt: new Date(),
         billedSeconds: 60,
         ratePerMinute: 0.1,
+        held: 0.1,
         recordingMp3: Buffer.from('mp3'),
       }),
     );

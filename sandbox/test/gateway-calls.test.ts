@@ -159,20 +159,67 @@ describe('voice gateway: outgoing calls', () => {
     );
   });
 
-  it('refuses a fifth simultaneous call on one socket as busy', async () => {
+  it("refuses an account's fifth simultaneous call as busy, whichever socket it comes on", async () => {
     gw.gateway.answerDelayMs = 5000;
-    const client = await loggedIn(gw);
-    const ringing = [1, 2, 3, 4].map((n) => invite(client, '15551234567', `busy-${n}`));
+    gw.accounts.balances.set(1, 100); // ten minutes for each call
+    const first = await loggedIn(gw);
+    const second = await loggedIn(gw);
+    const ringing = [1, 2, 3, 4].map((n) =>
+      invite(n % 2 ? first : second, '15551234567', `busy-${n}`),
+    );
     await until(() => [1, 2, 3, 4].every((n) => gw.gateway.calls.bySipCallId(`busy-${n}`)));
-    assert.equal((await invite(client, '15551234567', 'busy-5')).final.status, 486);
-    client.close();
+    for (const client of [first, second, await loggedIn(gw)]) {
+      assert.equal((await invite(client, '15551234567', 'busy-5')).final.status, 486);
+    }
+    first.close();
+    second.close();
     await until(() => ringing.every((_, n) => !gw.gateway.calls.bySipCallId(`busy-${n + 1}`)));
     gw.gateway.answerDelayMs = 0;
+    gw.accounts.balances.set(1, 5);
   });
 
-  it('hangs up from the far end when the paid minutes run out', async () => {
-    const limited = await startGateway();
-    // A balance of 0.01 at 0.6 a minute pays for one second.
+  // Bounded: a gateway that stays silent never answers the intruder.
+  it(
+    "answers an INVITE that reuses another socket's live Call-ID with an error",
+    { timeout: 10_000 },
+    async () => {
+      gw.gateway.answerDelayMs = 5000;
+      const owner = await loggedIn(gw);
+      const pending = invite(owner, '15551234567', 'taken-id');
+      await until(() => !!gw.gateway.calls.bySipCallId('taken-id'));
+      for (const user of ['alice', 'bob']) {
+        const intruder = await loggedIn(gw, user, 'pw-' + user);
+        const { final } = await intruder.request({
+          method: 'INVITE',
+          uri: `sip:15551234567@${SIP_DOMAIN}`,
+          from: `<sip:${user}@${SIP_DOMAIN}>;tag=i1`,
+          to: `<sip:15551234567@${SIP_DOMAIN}>`,
+          callId: 'taken-id',
+          headers: [{ name: 'Content-Type', value: 'application/sdp' }],
+          body: SDP,
+        });
+        assert.equal(final.status, 482, user);
+      }
+      assert.equal(gw.gateway.calls.bySipCallId('taken-id')?.endpoint.username, 'alice');
+      const cancel = await owner.request({
+        method: 'CANCEL',
+        uri: `sip:15551234567@${SIP_DOMAIN}`,
+        from: `${alice};tag=c1`,
+        to: `<sip:15551234567@${SIP_DOMAIN}>`,
+        callId: 'taken-id',
+        cseq: 1,
+      });
+      assert.equal(cancel.final.status, 200);
+      assert.equal((await pending).final.status, 487);
+      gw.gateway.answerDelayMs = 0;
+    },
+  );
+
+  it('hangs up from the far end when the held minutes run out, never charging past 0', async () => {
+    // Holds of a second, so that the test need not wait for minutes.
+    const limited = await startGateway({ holdMinutes: { perHold: 1 / 60, toStart: 1 / 60 } });
+    // A balance of 0.01 at 0.6 a minute pays for one second; the second billed is not charged.
+    limited.accounts.balances.set(1, 0.01);
     limited.accounts.authoriseCall = () => ({
       ok: true,
       ratePerMinute: 0.6,
@@ -186,8 +233,38 @@ describe('voice gateway: outgoing calls', () => {
       const bye = await client.nextRequest('BYE', 4000);
       assert.equal(getHeader(bye, 'call-id'), 'out-limit');
       assert.equal(limited.gateway.callList()[0].endReason, 'time-limit');
+      await until(() => limited.accounts.records.length === 1);
+      assert.equal(limited.accounts.records[0].held, 0.01);
+      assert.equal(limited.accounts.balances.get(1), 0);
     } finally {
       await limited.close();
+    }
+  });
+
+  it('holds more of the balance when the held minutes are spent, while it lasts', async () => {
+    const topped = await startGateway({ holdMinutes: { perHold: 1 / 60, toStart: 1 / 60 } });
+    // 0.02 at 0.6 a minute: a first hold of one second, then one more.
+    topped.accounts.balances.set(1, 0.02);
+    topped.accounts.authoriseCall = () => ({
+      ok: true,
+      ratePerMinute: 0.6,
+      destinationCountry: 'US',
+      balance: 0.02,
+    });
+    try {
+      const client = await loggedIn(topped);
+      const started = Date.now();
+      assert.equal((await invite(client, '15551234567', 'out-renew')).final.status, 200);
+      const call = topped.gateway.calls.bySipCallId('out-renew')!;
+      assert.equal(topped.gateway.holds.of(call.id), 0.01);
+      await client.nextRequest('BYE', 5000);
+      assert.ok(Date.now() - started >= 2000, 'the call lasted both seconds');
+      assert.equal(call.endReason, 'time-limit');
+      await until(() => topped.accounts.records.length === 1);
+      assert.equal(topped.accounts.records[0].held, 0.02);
+      assert.equal(topped.gateway.holds.heldBy(1), 0, 'released once booked');
+    } finally {
+      await topped.close();
     }
   });
 });

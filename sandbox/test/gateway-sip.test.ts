@@ -13,7 +13,14 @@ import { makeResponse } from '../src/gateway/sip/build.js';
 import { credentialsFrom, expectedResponse, NonceBook } from '../src/gateway/sip/digest.js';
 import { contactWithExpiry, splitContacts } from '../src/gateway/register.js';
 import { grantedExpiry } from '../src/gateway/registrar.js';
-import { billedSeconds, dtmfSignal, timeLimitMs } from '../src/gateway/calls.js';
+import { billedSeconds, dtmfSignal } from '../src/gateway/calls.js';
+import {
+  BalanceHolds,
+  holdMs,
+  longTimeout,
+  MAX_TIMER_MS,
+  nextHold,
+} from '../src/gateway/balance-holds.js';
 import { take } from '../src/gateway/connection.js';
 import { extraHeaders } from '../src/gateway/outgoing.js';
 import { cleanSdp } from '../src/gateway/media/peer.js';
@@ -258,10 +265,61 @@ describe('gateway rules', () => {
       assert.equal(billedSeconds(answered, at(endMs)), billed);
   });
 
-  it('limits a call to the minutes the balance pays for', () => {
-    assert.equal(timeLimitMs(1.2, 0.6), 120_000);
-    assert.equal(timeLimitMs(0, 0.6), 0);
-    assert.equal(timeLimitMs(5, 0), undefined);
+  it('holds at most ten minutes of the free balance for a call', () => {
+    // balance, held by the account's calls, rate → hold
+    const cases: Array<[number, number, number, number]> = [
+      [0.01, 0, 0.01, 0.01],
+      [0.01, 0.01, 0.01, 0],
+      [1234.5, 0, 0.01, 0.1],
+      [1234.5, 1234.45, 0.01, 0.05],
+      [0.3, 0.1, 0.07, 0.2],
+      [0.5, 0.6, 0.01, 0],
+    ];
+    for (const [balance, held, rate, hold] of cases)
+      assert.equal(nextHold(balance, held, rate), hold, `${balance} ${held} ${rate}`);
+    assert.equal(holdMs(0.1, 0.01), 600_000);
+    assert.equal(holdMs(0.01, 0.6), 1000);
+  });
+
+  it('adds up what the calls of each account hold until they are released', () => {
+    const holds = new BalanceHolds();
+    holds.add('a', 1, 0.1);
+    holds.add('b', 1, 0.2);
+    holds.add('a', 1, 0.0001);
+    holds.add('c', 2, 5);
+    assert.equal(holds.heldBy(1), 0.3001);
+    holds.release('a');
+    assert.deepEqual([holds.heldBy(1), holds.of('a'), holds.heldBy(2)], [0.2, 0, 5]);
+  });
+
+  it('waits out a delay longer than one Node timer holds in steps', () => {
+    const armed: Array<[() => void, number]> = [];
+    const tracked: unknown[] = [];
+    let fired = 0;
+    const schedule = (fire: () => void, ms: number) => {
+      armed.push([fire, ms]);
+      return { ms } as unknown as NodeJS.Timeout;
+    };
+    const thirtyDays = 30 * 86_400_000;
+    longTimeout(
+      thirtyDays,
+      () => fired++,
+      (t) => tracked.push(t),
+      schedule,
+    );
+    assert.deepEqual(
+      armed.map(([, ms]) => ms),
+      [MAX_TIMER_MS],
+    );
+    armed[0][0]();
+    assert.equal(fired, 0, 'not at the end of the first timer');
+    assert.deepEqual(
+      armed.map(([, ms]) => ms),
+      [MAX_TIMER_MS, thirtyDays - MAX_TIMER_MS],
+    );
+    armed[1][0]();
+    assert.equal(fired, 1);
+    assert.equal(tracked.length, 2, 'each timer can be cleared');
   });
 
   it('reads the key of a dtmf-relay body', () => {

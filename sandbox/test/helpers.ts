@@ -78,8 +78,13 @@ export async function demoLogin(app: FastifyInstance) {
   return { user: reply.user, endpoint: reply.endpoint };
 }
 
-/** A payment approved on the sandbox's payment sheet for `custom`; returns the app's record. */
-export async function approvedPayment(app: FastifyInstance, custom: unknown, amount = '12.50') {
+/** A payment the account made on the sandbox's payment sheet, approved; returns the app's record. */
+export async function approvedPayment(
+  app: FastifyInstance,
+  account: Credential & { user_id: number },
+  amount = '12.50',
+) {
+  const custom = account.user_id;
   const body = {
     amount,
     currency: 'USD',
@@ -87,7 +92,7 @@ export async function approvedPayment(app: FastifyInstance, custom: unknown, amo
     intent: 'sale',
     custom,
   };
-  const sheet = (await call(app, '/payment-sheet/payments', { body })).json();
+  const sheet = (await call(app, '/payment-sheet/payments', { body, auth: account })).json();
   await call(app, sheet.page + '/approve', { body: {} });
   const { confirmation } = (await call(app, sheet.page)).json();
   return {

@@ -115,7 +115,79 @@ describe('requests from other sites', async () => {
     }
   });
 
-  it('builds recording addresses on its own origin, whatever Host the request names', async () => {
+  /** A request with the Host given (none when undefined), as a rebinding DNS name would send it. */
+  const withHost = (path: string, host: string | undefined, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request(base + path, {
+        headers: { ...(host === undefined ? {} : { host }), ...headers },
+        setHost: host !== undefined,
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('answers only requests for its own host names, GETs included', async () => {
+    const p = port();
+    const cases: [string | undefined, number][] = [
+      [`rebind.evil.example:${p}`, 403],
+      ['rebind.evil.example', 403],
+      [`localhost.evil.example:${p}`, 403],
+      [`127.0.0.1.evil.example:${p}`, 403],
+      [`evil@127.0.0.1:${p}`, 403],
+      [`127.0.0.1:${Number(p) + 1}`, 403],
+      ['127.0.0.1', 403],
+      [`127.0.0.1:${p}/x`, 403],
+      [undefined, 403],
+      [`127.0.0.1:${p}`, 200],
+      [`localhost:${p}`, 200],
+      [`LocalHost:${p}`, 200],
+      [`[::1]:${p}`, 200],
+    ];
+    for (const [host, status] of cases) {
+      for (const path of ['/device/contacts', '/', API + 'ionic/misc']) {
+        const res = await withHost(path, host, { accept: 'text/html' });
+        assert.equal(res.status, status, `${host} ${path}`);
+        if (status === 403) {
+          assert.deepEqual(JSON.parse(res.text), {
+            error: true,
+            error_message: 'Requests for another host name are refused',
+          });
+        }
+      }
+    }
+    const socket = new WebSocket(base.replace('http', 'ws') + '/sip', 'sip', {
+      headers: { host: `rebind.evil.example:${p}` },
+    });
+    const refused = await new Promise<number>((resolve) => {
+      socket.once('open', () => resolve(101));
+      socket.once('unexpected-response', (_req, res) => resolve(res.statusCode!));
+      socket.once('error', () => undefined);
+    });
+    assert.equal(refused, 403, 'nor opens a socket for another host');
+  });
+
+  it('answers for the host of its configured origin too', async () => {
+    const behind = await startSandbox({ origin: 'http://phone.test:8100' });
+    try {
+      for (const [host, status] of [
+        ['phone.test:8100', 200],
+        ['phone.test', 403],
+        ['other.test:8100', 403],
+      ] as const) {
+        const res = await behind.app.inject({ url: API + 'ionic/misc', headers: { host } });
+        assert.equal(res.statusCode, status, host);
+      }
+    } finally {
+      await behind.app.close();
+    }
+  });
+
+  it('builds recording addresses on the host name the request came for', async () => {
     const auth = basic((await demoLogin(sandbox.app)).user);
     const recordingOrigins = (host: string) =>
       new Promise<string[]>((resolve, reject) => {
@@ -141,15 +213,9 @@ describe('requests from other sites', async () => {
         req.on('error', reject);
         req.end(JSON.stringify({ page: 0 }));
       });
-    const own = `http://127.0.0.1:${port()}`;
-    const cases: [string, string][] = [
-      ['evil.example', own],
-      [`evil.example:${port()}`, own],
-      [`127.0.0.1:${port()}`, own],
-      [`localhost:${port()}`, `http://localhost:${port()}`],
-    ];
-    for (const [host, origin] of cases)
-      assert.deepEqual(await recordingOrigins(host), [origin], host);
+    for (const host of [`127.0.0.1:${port()}`, `localhost:${port()}`]) {
+      assert.deepEqual(await recordingOrigins(host), ['http://' + host], host);
+    }
   });
 
   it('keeps the app and its pages out of other sites’ frames', async () => {

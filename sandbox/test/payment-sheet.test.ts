@@ -1,21 +1,26 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startSandbox, type Sandbox } from './helpers.js';
+import { call, register, startSandbox, type Credential, type Sandbox } from './helpers.js';
 
 describe('the sandbox payment sheet', async () => {
   let sandbox: Sandbox;
-  before(async () => (sandbox = await startSandbox()));
+  let payer: Awaited<ReturnType<typeof register>>;
+  let payment: Record<string, unknown>;
+  before(async () => {
+    sandbox = await startSandbox();
+    payer = await register(sandbox.app);
+    payment = {
+      amount: '10',
+      currency: 'USD',
+      short_description: 'Account <b>balance</b>',
+      intent: 'sale',
+      custom: String(payer.user.user_id),
+    };
+  });
   after(() => sandbox.app.close());
 
-  const payment = {
-    amount: '10',
-    currency: 'USD',
-    short_description: 'Account <b>balance</b>',
-    intent: 'sale',
-    custom: '7',
-  };
-  const create = async (body: object = payment) =>
-    call(sandbox.app, '/payment-sheet/payments', { body });
+  const create = async (body: object = payment, auth: Credential | undefined = payer.user) =>
+    call(sandbox.app, '/payment-sheet/payments', { body, auth });
   const choose = (page: string, choice: string) =>
     sandbox.app.inject({
       method: 'POST',
@@ -30,7 +35,9 @@ describe('the sandbox payment sheet', async () => {
     assert.equal(sheet.state, 'pending');
     assert.equal(sheet.confirmation, undefined);
     const html = await sandbox.app.inject({ url: sheet.page, headers: { accept: 'text/html' } });
-    assert.match(html.body, /Account &lt;b&gt;balance&lt;\/b&gt;: <strong>\$10 USD<\/strong>/);
+    // The amount is what the payer pays; what it is for comes apart from it.
+    assert.match(html.body, /<p>Amount to pay: <strong>\$10 USD<\/strong><\/p>/);
+    assert.match(html.body, /<p>Payment for: Account &lt;b&gt;balance&lt;\/b&gt;<\/p>/);
     assert.match(html.body, /Approve payment/);
 
     assert.match((await choose(sheet.page, 'approve')).body, /Payment approved/);
@@ -39,7 +46,7 @@ describe('the sandbox payment sheet', async () => {
     assert.equal(approved.confirmation.response.id, sheet.id);
     assert.equal(approved.confirmation.response.state, 'approved');
     assert.equal(approved.confirmation.response.intent, 'sale');
-    assert.equal(approved.confirmation.response.custom, '7');
+    assert.equal(approved.confirmation.response.custom, String(payer.user.user_id));
 
     // Decided once: a later cancel (the window closing) changes nothing.
     await choose(sheet.page, 'cancel');
@@ -56,7 +63,7 @@ describe('the sandbox payment sheet', async () => {
 
   it('an approved confirmation credits the account through paypal/payment', async () => {
     const s = await register(sandbox.app);
-    const sheet = (await create({ ...payment, custom: s.user.user_id })).json();
+    const sheet = (await create({ ...payment, custom: s.user.user_id }, s.user)).json();
     await choose(sheet.page, 'approve');
     const { confirmation } = await stateOf(sheet.page);
     const record = {
@@ -89,5 +96,31 @@ describe('the sandbox payment sheet', async () => {
     }
     assert.equal((await call(sandbox.app, '/payment-sheet/payments/PAY-nope')).status, 404);
     assert.equal((await choose('/payment-sheet/payments/PAY-nope', 'approve')).statusCode, 404);
+  });
+
+  it('makes payments only for the signed-in account, and only so many a minute', async () => {
+    const other = await register(sandbox.app);
+    const cases: [string, object, Credential | string | undefined, number][] = [
+      ['no credential', payment, undefined, 401],
+      ['a wrong credential', payment, { ...payer.user, user_api_pwd: 'wrong' }, 401],
+      [
+        'another account named',
+        { ...payment, custom: String(other.user.user_id) },
+        payer.user,
+        403,
+      ],
+      ['no account named', { ...payment, custom: '' }, payer.user, 400],
+    ];
+    for (const [what, body, auth, status] of cases) {
+      const res = await call(sandbox.app, '/payment-sheet/payments', { body, auth });
+      assert.equal(res.status, status, what);
+      assert.equal(res.json().error, true, what);
+    }
+    const spender = await register(sandbox.app);
+    const own = { ...payment, custom: String(spender.user.user_id) };
+    const statuses = [];
+    for (let i = 0; i < 31; i++) statuses.push((await create(own, spender.user)).status);
+    assert.deepEqual(statuses, [...Array(30).fill(200), 429]);
+    assert.equal((await create()).status, 200, 'another account is not held up');
   });
 });

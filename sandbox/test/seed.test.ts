@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, startSandbox } from './helpers.js';
+import { rateOf } from '../src/reference/rates.js';
 
 const login = (app: Awaited<ReturnType<typeof startSandbox>>['app'], password: string) =>
   call(app, 'cms/login', { body: { username: 'demo@orlune.test', password } }).then((r) =>
@@ -58,5 +59,39 @@ describe('demo account seed', () => {
       await s.app.close();
     }
     assert.notEqual(passwords[0], passwords[1]);
+  });
+
+  it("gives each side of every seeded call its number's country", async () => {
+    const s = await startSandbox({ demoPassword: 'countries' });
+    try {
+      const demo = await login(s.app, 'countries');
+      const own = demo.endpoint.endpoint_username;
+      const countryOf = (number: string) =>
+        number === own
+          ? demo.endpoint.endpoint_country
+          : number === 'anonymous'
+            ? ''
+            : rateOf(number)?.country.code;
+      const rows = [];
+      for (let page = 0; page < 3; page++) {
+        rows.push(
+          ...(await call(s.app, 'ionic/callcdr', { body: { page }, auth: demo.user })).json().cdr,
+        );
+      }
+      assert.equal(rows.length, 45);
+      for (const row of rows) {
+        const sides = [row.pcall_from, row.pcall_from_country, row.pcall_to, row.pcall_to_country];
+        assert.deepEqual(
+          sides,
+          [row.pcall_from, countryOf(row.pcall_from), row.pcall_to, countryOf(row.pcall_to)],
+          sides.join(' '),
+        );
+      }
+      const german = rows.find((r) => r.pcall_from.startsWith('49'));
+      assert.equal(german?.pcall_from_country, 'DE', 'an incoming call from Germany');
+      assert.ok(rows.some((r) => r.pcall_from === 'anonymous' && r.pcall_from_country === ''));
+    } finally {
+      await s.app.close();
+    }
   });
 });

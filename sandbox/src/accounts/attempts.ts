@@ -1,5 +1,7 @@
 // Limits on password guessing: per client over every request that checks a password, and per
-// account over failed checks only, so that a right password after many wrong ones is refused too.
+// account and client over failed checks only, so that a right password after many wrong ones is
+// refused too, while the account's owner on another client still gets in. New accounts have a
+// tighter limit per client of their own.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../api/errors.js';
@@ -7,17 +9,22 @@ import { ApiError } from '../api/errors.js';
 export interface AttemptLimits {
   /** Requests that check or set a password, per client address and minute. */
   perClientPerMinute: number;
-  /** Failed password checks per account within `accountWindowMs`. */
+  /** Failed password checks per account and client within `accountWindowMs`. */
   failuresPerAccount: number;
   accountWindowMs: number;
+  /** New accounts per client address within `registrationWindowMs`. */
+  registrationsPerClient: number;
+  registrationWindowMs: number;
 }
 
 // Generous per client (the browser and sandbox tests sign in from 127.0.0.1 all the time), strict
-// per account.
+// per account; the browser tests' parallel workers make well under 60 accounts a minute.
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
   perClientPerMinute: 600,
   failuresPerAccount: 10,
   accountWindowMs: 15 * 60_000,
+  registrationsPerClient: 60,
+  registrationWindowMs: 60_000,
 };
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
@@ -34,6 +41,8 @@ export interface PasswordGuard {
    * account is locked, and counts the attempt only when `check` says false.
    */
   attempt(req: FastifyRequest, account: string, check: () => Promise<boolean>): Promise<boolean>;
+  /** Counts a new account for the request's client: throws the 429 refusal beyond the limit. */
+  registration(req: FastifyRequest): Promise<void>;
 }
 
 export async function passwordGuard(
@@ -48,7 +57,13 @@ export async function passwordGuard(
   const perAccount = app.createRateLimit({
     max: limits.failuresPerAccount,
     timeWindow: limits.accountWindowMs,
-    keyGenerator: (req) => 'account:' + accounts.get(req),
+    // Per client too: wrong guesses from elsewhere must not lock the owner out.
+    keyGenerator: (req) => `account:${accounts.get(req)}:${req.ip}`,
+  });
+  const registrations = app.createRateLimit({
+    max: limits.registrationsPerClient,
+    timeWindow: limits.registrationWindowMs,
+    keyGenerator: (req) => 'registration:' + req.ip,
   });
   return {
     route: { config: { rateLimit: { max: limits.perClientPerMinute, timeWindow: 60_000 } } },
@@ -60,6 +75,10 @@ export async function passwordGuard(
       const ok = await check();
       if (ok) await perAccount(req, { refund: true });
       return ok;
+    },
+    async registration(req) {
+      const limit = await registrations(req);
+      if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttl);
     },
   };
 }

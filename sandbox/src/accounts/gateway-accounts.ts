@@ -28,6 +28,10 @@ function toGateway(row: EndpointJoin | undefined): GatewayEndpoint | undefined {
   };
 }
 
+/** The country a caller's number belongs to, '' for a withheld or unknown one. */
+const callerCountry = (number: string) =>
+  isDialledNumber(number) ? (rateOf(number)?.country.code ?? '') : '';
+
 /** The accounts as the voice gateway sees them, over the sandbox's database. */
 export function createGatewayAccounts(db: Db): GatewayAccounts {
   const SELECT = 'SELECT e.*, u.email FROM endpoints e JOIN users u ON u.user_id = e.user_id';
@@ -56,15 +60,22 @@ export function createGatewayAccounts(db: Db): GatewayAccounts {
       };
     },
 
+    balanceOf: (userId) => fromUnits(userById(db, userId)?.balance ?? 0),
+
     recordCall(call: FinishedCall): void {
       const billed = Math.max(0, Math.round(call.billedSeconds));
-      const charge = Math.round((billed * toUnits(call.ratePerMinute)) / 60);
+      const cost = Math.round((billed * toUnits(call.ratePerMinute)) / 60);
       db.transaction(() => {
+        // The call spends only what it held, and no balance goes below 0 (the last second of a
+        // call rounds up past its hold; the balance may have been lowered meanwhile).
+        const balance = userById(db, call.userId)?.balance ?? 0;
+        const charge = Math.max(0, Math.min(cost, toUnits(call.held), balance));
         insertCall(db, {
           user_id: call.userId,
           from_number: call.from,
           to_number: call.to,
-          from_country: call.fromCountry,
+          from_country:
+            call.fromCountry || (call.direction === 'IN' ? callerCountry(call.from) : ''),
           to_country: call.toCountry,
           started_at: serviceTime(call.startedAt),
           billed,
@@ -73,8 +84,6 @@ export function createGatewayAccounts(db: Db): GatewayAccounts {
           recordingMp3: call.recordingMp3,
         });
         if (charge > 0) {
-          // The balance may go below zero by the last seconds of a call; the gateway ends calls
-          // when the paid minutes run out, so the overrun stays small.
           sql(db, 'UPDATE users SET balance = balance - ? WHERE user_id = ?').run(
             charge,
             call.userId,

@@ -9,9 +9,8 @@ import { isTimeZone } from '../reference/countries.js';
 import { dummyHash, hashPassword, verifyPassword } from './secrets.js';
 import { changePassword, createAccount, sessionReply, userByEmail, userById } from './store.js';
 import { DEFAULT_ATTEMPT_LIMITS, passwordGuard } from './attempts.js';
+import { emailProblem, passwordProblem } from './sign-in-names.js';
 
-// Deliberately loose: a local part, an at sign and a dotted domain, as the app's form checks.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const WRONG_LOGIN = 'Wrong e-mail address or password';
 
 export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
@@ -42,6 +41,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
   });
 
   app.post(API + 'cms/newuser', guard.route, async (req) => {
+    await guard.registration(req);
     const body = bodyOf(req.body);
     const fname = text(body, 'user_fname', { max: 100 }).trim();
     const lname = text(body, 'user_lname', { max: 100 }).trim();
@@ -49,7 +49,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const password = text(body, 'user_password', { max: 1000 });
     if (!fname) throw refusal('First name is required');
     if (!lname) throw refusal('Last name is required');
-    if (!EMAIL.test(email)) throw refusal('Enter a valid e-mail address');
+    const problem = emailProblem(email) ?? passwordProblem(password);
+    if (problem) throw refusal(problem);
     if (userByEmail(db, email)) throw refusal('An account with this e-mail address already exists');
     const passwordHash = await hashPassword(password);
     // Another registration of the same address may have finished while this one hashed.
@@ -90,7 +91,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const next = text(body, 'new_password', { max: 1000 });
     const user = await passwordOf(req, email, current);
     if (!user) throw refusal('The current password is wrong');
-    changePassword(db, user.user_id, await hashPassword(next));
+    const problem = passwordProblem(next);
+    if (problem) throw refusal(problem);
+    // Two changes proved by the same password: only the first may take it.
+    if (!changePassword(db, user, await hashPassword(next))) {
+      throw refusal('The current password is wrong');
+    }
     return { error: false, error_message: '', message: 'Password changed' };
   });
 }

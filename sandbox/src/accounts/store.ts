@@ -102,16 +102,17 @@ export function setPassword(db: Db, userId: number, passwordHash: string): void 
 }
 
 /**
- * The user's own change of password: the API credential changes with it, so that whoever held
- * the old one (another device, a copied add-funds address) loses the account too.
+ * The user's own change of password, from the password `user` was read with: false when that
+ * has changed since. The API credential changes with it, so that whoever held the old one
+ * (another device, a copied add-funds address) loses the account too.
  */
-export function changePassword(db: Db, userId: number, passwordHash: string): void {
-  sql(db, 'UPDATE users SET password_hash = ?, api_key = ?, api_pwd = ? WHERE user_id = ?').run(
-    passwordHash,
-    newApiKey(),
-    newApiPassword(),
-    userId,
-  );
+export function changePassword(db: Db, user: UserRow, passwordHash: string): boolean {
+  const { changes } = sql(
+    db,
+    `UPDATE users SET password_hash = ?, api_key = ?, api_pwd = ?
+     WHERE user_id = ? AND password_hash = ?`,
+  ).run(passwordHash, newApiKey(), newApiPassword(), user.user_id, user.password_hash);
+  return changes === 1;
 }
 
 /** The user record as the app holds it: balance as numeric text, the warning as a number. */

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, envelope } from './errors.js';
 import { configuredOrigin, ownOriginFor } from './site-guards.js';
 
@@ -84,6 +86,48 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
 };
+
+/** Set on every reply: a browser takes each reply as the type it says it is. */
+const NOSNIFF = 'X-Content-Type-Options';
+
+const ROUTER_MESSAGES: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'The address is not valid: bad %-encoding'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address is too long'],
+};
+
+/**
+ * What fastify and node refuse before any route (an address too long or badly encoded, a request
+ * that is not HTTP) leaves as the error envelope too. (A request without Host is let through to
+ * the site guards, which refuse it: `requireHostHeader: false`.)
+ */
+export const ENVELOPE_SERVER_OPTIONS = {
+  frameworkErrors: (err: Error & { code?: string }, _req: FastifyRequest, reply: FastifyReply) => {
+    const [status, message] = ROUTER_MESSAGES[err.code ?? ''] ?? [400, 'Bad request'];
+    void reply.code(status).header(NOSNIFF, 'nosniff').send(envelope(message));
+  },
+  clientErrorHandler: (err: Error & { code?: string }, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    const body = JSON.stringify(envelope(status === 400 ? 'Bad request' : STATUS_CODES[status]!));
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n${NOSNIFF}: nosniff\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  },
+};
+
+/** Every reply carries `X-Content-Type-Options: nosniff`. */
+export function installNoSniff(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header(NOSNIFF, 'nosniff');
+  });
+}
 
 /** Every failure leaves as the error envelope; unexpected ones are logged without the body. */
 export function installErrorEnvelope(app: FastifyInstance): void {

@@ -42,6 +42,30 @@ export function fromOwnOrigin(req: IncomingMessage, own?: string): boolean {
 }
 
 /**
+ * Whether the request's Host names this sandbox: its address and port, by IP or as localhost, or
+ * the configured origin's host. Any other name may be a rebinding DNS name that points a web
+ * page's own origin at this machine, so that even its GETs would read the sandbox.
+ */
+export function forOwnHost(req: IncomingMessage, own?: string): boolean {
+  const host = req.headers.host ?? '';
+  // A name or an address and a port, nothing else ("evil@127.0.0.1" would parse as 127.0.0.1).
+  if (!/^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host)) return false;
+  let url: URL;
+  try {
+    url = new URL('http://' + host);
+  } catch {
+    return false;
+  }
+  return (!!own && url.host === new URL(own).host) || isOwnAddress(url, req);
+}
+
+/** Whether a WebSocket upgrade comes from this sandbox's own pages, to its own host. */
+export function ownUpgrade(req: IncomingMessage, configured?: string): boolean {
+  const own = configuredOrigin(configured);
+  return forOwnHost(req, own) && fromOwnOrigin(req, own);
+}
+
+/**
  * The origin the addresses the sandbox hands out are built on: `own` when configured, else the
  * request's Host only when that names the sandbox itself, so that a forged Host cannot steer them.
  */
@@ -70,12 +94,15 @@ export function configuredOrigin(configured: string | undefined): string | undef
 export const FORBIDDEN_UPGRADE = 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n';
 
 /**
- * Refuses state-changing requests from other sites, and keeps every page of the sandbox (the app
- * among them) out of other sites' frames.
+ * Refuses requests for another host name and state-changing requests from other sites, and keeps
+ * every page of the sandbox (the app among them) out of other sites' frames.
  */
 export function installSiteGuards(app: FastifyInstance, configured?: string): void {
   const own = configuredOrigin(configured);
   app.addHook('onRequest', async (req, reply) => {
+    if (!forOwnHost(req.raw, own)) {
+      return reply.code(403).send(envelope('Requests for another host name are refused'));
+    }
     if (SAFE_METHODS.has(req.method) || fromOwnOrigin(req.raw, own)) return;
     return reply.code(403).send(envelope('Requests from other sites are refused'));
   });

@@ -4,6 +4,7 @@ import { API } from '../api/errors.js';
 import { parseAmount } from '../api/fields.js';
 import { FORM_ROUTE } from '../api/http.js';
 import { moneyText, toUnits } from '../api/money.js';
+import { createHmac, randomBytes } from 'node:crypto';
 import { sameSecret, randomToken } from '../accounts/secrets.js';
 import { userByApiKey, userById, type UserRow } from '../accounts/store.js';
 import { escapeHtml, sendPage } from '../pages/html.js';
@@ -15,6 +16,24 @@ const MAX = 999;
 interface Params {
   key: string;
   pwd: string;
+}
+
+// Each form carries a token that this process issued for its account, signed so that nothing need
+// be kept per form; the payment's id is made from it, so that one form credits once. A form from
+// before a restart has expired.
+const formKey = randomBytes(32);
+const formSignature = (userId: number, nonce: string) =>
+  createHmac('sha256', formKey).update(`${userId}:${nonce}`).digest('base64url').slice(0, 22);
+
+export function issueFormToken(userId: number): string {
+  const nonce = randomToken(24);
+  return `${nonce}.${formSignature(userId, nonce)}`;
+}
+
+/** The token's own part, when this process issued it for the account; undefined otherwise. */
+export function formTokenNonce(userId: number, token: unknown): string | undefined {
+  const match = typeof token === 'string' ? /^([A-Za-z0-9]{24})\.([\w-]{22})$/.exec(token) : null;
+  return match && sameSecret(match[2], formSignature(userId, match[1])) ? match[1] : undefined;
 }
 
 // fastify hands over path parameters already percent-decoded.
@@ -47,7 +66,7 @@ function form(reply: FastifyReply, status: number, user: UserRow, params: Params
       `<label for="amount">Amount in US dollars (${MIN} to ${MAX}):</label>` +
       `<input id="amount" name="amount" type="number" min="${MIN}" max="${MAX}" step="0.01" required placeholder="$5">` +
       // One token per form: submitting the same form twice credits once.
-      `<input type="hidden" name="txn" value="${randomToken(24)}">` +
+      `<input type="hidden" name="txn" value="${issueFormToken(user.user_id)}">` +
       `<button type="submit">Add funds</button></form>` +
       `<p><small>Sandbox: no money is charged; the amount is credited at once.</small></p>`,
   );
@@ -67,7 +86,7 @@ export function addFundsPages(app: FastifyInstance, ctx: SandboxContext): void {
     if (value === undefined || value < MIN || value > MAX) {
       return form(reply, 400, user, req.params, `Enter an amount from $${MIN} to $${MAX}.`);
     }
-    const txn = typeof body.txn === 'string' && /^[A-Za-z0-9]{24}$/.test(body.txn) ? body.txn : '';
+    const txn = formTokenNonce(user.user_id, body.txn);
     if (!txn) return form(reply, 400, user, req.params, 'The form has expired; please try again.');
     const gross = toUnits(Math.round(value * 100) / 100);
     const outcome = recordPayment(ctx.db, {

@@ -31,6 +31,8 @@ export interface FinishedCall {
   /** 0 for a call that was never answered. */
   billedSeconds: number;
   ratePerMinute: number;
+  /** What the call held of the balance: it is never charged more. */
+  held: number;
   /** The caller's audio, when the endpoint records calls. */
   recordingMp3?: Buffer;
 }
@@ -40,6 +42,11 @@ export interface GatewayAccounts {
   endpointByEmail(email: string): GatewayEndpoint | undefined;
   /** Checks a destination number against the rate table and the caller's balance. */
   authoriseCall(userId: number, destination: string): CallAuthorisation;
-  /** Writes the call record (and stores its recording) and debits the balance, in one transaction. */
+  /** The account's balance in US dollars, as booked (live calls are charged when they end). */
+  balanceOf(userId: number): number;
+  /**
+   * Writes the call record (and stores its recording) and debits the balance, in one transaction;
+   * the charge is at most what the call held and never takes the balance below 0.
+   */
   recordCall(call: FinishedCall): void;
 }

@@ -1,19 +1,27 @@
 // What the gateway's request handlers (register, outgoing, incoming, in-dialog requests) work
 // with. The gateway provides it; the handlers never reach the gateway itself.
 import type { GatewayAccounts } from './accounts-port.js';
-import type { SipConnection } from './connection.js';
+import type { ConnectionLimits, SipConnection } from './connection.js';
+import type { AuthFailures } from './auth-failures.js';
 import type { Registrar } from './registrar.js';
 import type { Call, CallBook, EndReason } from './calls.js';
 import type { NonceBook } from './sip/digest.js';
 import type { SipRequest } from './sip/message.js';
 import type { ResponseExtras } from './sip/build.js';
 import type { MediaFactory } from './media/peer.js';
+import type { BalanceHolds, HoldMinutes } from './balance-holds.js';
 
 export interface CallContext {
   readonly accounts: GatewayAccounts;
   readonly registrar: Registrar;
   readonly calls: CallBook;
   readonly nonces: NonceBook;
+  /** What each live call holds of its account's balance. */
+  readonly holds: BalanceHolds;
+  readonly holdMinutes: HoldMinutes;
+  /** Failed digest checks, by endpoint and client address. */
+  readonly authFailures: AuthFailures;
+  readonly limits: ConnectionLimits;
   /** Longest registration granted, in seconds. */
   readonly maxExpires: number;
   /** Ringing time of an outgoing call before the far end answers. */

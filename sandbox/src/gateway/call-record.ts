@@ -7,6 +7,7 @@ import { encodeMp3 } from '../media/mp3.js';
 export async function recordCall(
   accounts: GatewayAccounts,
   call: Call,
+  held: number,
   log: (line: string) => void,
 ): Promise<void> {
   try {
@@ -24,6 +25,7 @@ export async function recordCall(
       startedAt: call.startedAt,
       billedSeconds: billed,
       ratePerMinute: call.ratePerMinute,
+      held,
       recordingMp3: samples?.length ? encodeMp3(samples, 8000) : undefined,
     });
   } catch (err) {

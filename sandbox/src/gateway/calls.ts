@@ -47,7 +47,8 @@ export interface Call {
   cancel?: () => void;
 }
 
-export function callView(call: Call) {
+/** A call as the control API shows it; `held` is what it holds of the balance now. */
+export function callView(call: Call, held = 0) {
   return {
     id: call.id,
     sipCallId: call.sipCallId,
@@ -64,6 +65,7 @@ export function callView(call: Call) {
     headers: call.headers,
     dtmf: call.dtmf,
     media: call.media?.stats() ?? null,
+    held,
   };
 }
 
@@ -71,12 +73,6 @@ export function callView(call: Call) {
 export function billedSeconds(answeredAt: Date | undefined, endedAt: Date): number {
   if (!answeredAt) return 0;
   return Math.max(0, Math.ceil((endedAt.getTime() - answeredAt.getTime()) / 1000));
-}
-
-/** How long a call may last on this balance, in ms; undefined when it is free. */
-export function timeLimitMs(balance: number, ratePerMinute: number): number | undefined {
-  if (!(ratePerMinute > 0)) return undefined;
-  return Math.max(0, Math.floor((balance / ratePerMinute) * 60_000));
 }
 
 /** The key of a `application/dtmf-relay` INFO body (`Signal=5\r\nDuration=100`). */
@@ -119,6 +115,11 @@ export class CallBook {
 
   onConnection(connection: SipConnection): Call[] {
     return [...this.active.values()].filter((c) => c.connection === connection);
+  }
+
+  /** The account's calls in progress, either way. */
+  ofAccount(userId: number): Call[] {
+    return [...this.active.values()].filter((c) => c.endpoint.userId === userId);
   }
 
   /** Marks the call ended; false when it already was (so it is settled once). */

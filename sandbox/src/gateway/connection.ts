@@ -22,13 +22,29 @@ export interface ConnectionLimits {
   burst: number;
   /** Messages refused for rate before the socket is closed. */
   maxRefused: number;
+  /** A socket that completes no message for this long is closed (a half-sent frame counts as none). */
+  idleMs: number;
+  /** Sockets open at once from one client address. */
+  socketsPerAddress: number;
+  /** Contacts one REGISTER may bind, and live bindings an endpoint keeps (the oldest go first). */
+  contactsPerEndpoint: number;
+  /** Failed digest checks per endpoint and client address within `authWindowMs`. */
+  authFailures: number;
+  authWindowMs: number;
 }
 
+// The SDK pings every few seconds and registers again every two minutes, so a minute without a
+// message is a dead or idle socket. The browser tests open a few dozen sockets from 127.0.0.1.
 export const DEFAULT_LIMITS: ConnectionLimits = {
   maxMessageBytes: 32 * 1024,
   messagesPerSecond: 20,
   burst: 60,
   maxRefused: 50,
+  idleMs: 60_000,
+  socketsPerAddress: 64,
+  contactsPerEndpoint: 10,
+  authFailures: 10,
+  authWindowMs: 15 * 60_000,
 };
 
 let nextId = 1;
@@ -40,6 +56,8 @@ export class SipConnection {
   closed = false;
   /** Responses awaited for requests the gateway sent, by Via branch. */
   readonly pending = new Map<string, (response: SipResponse) => void>();
+  /** Closes the socket once it has been idle too long; rearmed by every message. */
+  idle?: NodeJS.Timeout;
 
   constructor(
     private readonly socket: WebSocket,

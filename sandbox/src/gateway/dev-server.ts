@@ -5,6 +5,7 @@ import { buildServer } from '../server.js';
 import { voiceGatewayFeature } from './feature.js';
 import { FakeAccounts } from './fake-accounts.js';
 import type { VoiceGateway } from './gateway.js';
+import { DEFAULT_LIMITS } from './connection.js';
 import { processMemory, threadMemory } from './media/memory.js';
 
 // Test users only: this server holds no real account.
@@ -53,7 +54,12 @@ const { values } = parseArgs({
   },
 });
 
-const accounts = devAccounts(Number(values['bench-users']));
+const benchUsers = Number(values['bench-users']);
+const accounts = devAccounts(benchUsers);
+// A load run opens a socket per bench user from this machine, many of them silent for minutes.
+const limits = benchUsers
+  ? { socketsPerAddress: DEFAULT_LIMITS.socketsPerAddress + benchUsers, idleMs: 3_600_000 }
+  : {};
 let gateway: VoiceGateway | undefined;
 const { app } = await buildServer(
   [
@@ -61,6 +67,7 @@ const { app } = await buildServer(
       () => accounts,
       {
         answerDelayMs: Number(values['answer-delay']),
+        limits,
         mediaWorkers: values['media-workers'] ? Number(values['media-workers']) : undefined,
       },
       (ready) => (gateway = ready),

@@ -52,9 +52,15 @@ export class FakeAccounts implements GatewayAccounts {
     };
   }
 
+  balanceOf(userId: number): number {
+    return this.balances.get(userId) ?? 0;
+  }
+
   recordCall(call: FinishedCall): void {
     this.records.push(call);
-    const charge = Math.round((call.billedSeconds * call.ratePerMinute * 100) / 60) / 100;
-    this.balances.set(call.userId, (this.balances.get(call.userId) ?? 0) - charge);
+    const balance = this.balanceOf(call.userId);
+    const cost = Math.round((call.billedSeconds * call.ratePerMinute * 100) / 60) / 100;
+    const charge = Math.min(cost, call.held, Math.max(0, balance));
+    this.balances.set(call.userId, Math.round((balance - charge) * 10_000) / 10_000);
   }
 }

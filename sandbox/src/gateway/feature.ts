@@ -10,8 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext, SandboxFeature } from '../feature.js';
 import type { GatewayAccounts } from './accounts-port.js';
 import { VoiceGateway, type GatewayOptions } from './gateway.js';
-import { callView } from './calls.js';
-import { configuredOrigin, FORBIDDEN_UPGRADE, fromOwnOrigin } from '../api/site-guards.js';
+import { FORBIDDEN_UPGRADE, ownUpgrade } from '../api/site-guards.js';
 
 export const SIP_PATH = '/sip';
 
@@ -43,7 +42,7 @@ export function voiceGatewayFeature(
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (req.url ?? '').split('?')[0];
       if (path !== SIP_PATH) return; // another feature's socket
-      if (!fromOwnOrigin(req, configuredOrigin(ctx.options.origin))) {
+      if (!ownUpgrade(req, ctx.options.origin)) {
         socket.end(FORBIDDEN_UPGRADE);
         return;
       }
@@ -51,9 +50,12 @@ export function voiceGatewayFeature(
         socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        gateway.attach(ws, req.socket.remoteAddress ?? '127.0.0.1');
-      });
+      const address = req.socket.remoteAddress ?? '127.0.0.1';
+      if (!gateway.admits(address)) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => gateway.attach(ws, address));
     };
     app.server.on('upgrade', onUpgrade);
     app.addHook('onClose', async () => {
@@ -93,7 +95,7 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
   app.get<{ Params: { id: string } }>('/sandbox/gateway/calls/:id', async (req, reply) => {
     const call = gateway.calls.byId(req.params.id);
     if (!call) return reply.code(404).send({ error: true, error_message: 'No such call' });
-    return { error: false, call: callView(call) };
+    return { error: false, call: gateway.view(call) };
   });
 
   // An incoming call to a logged-in endpoint, from the given number (or a withheld one).
@@ -115,7 +117,7 @@ function controlRoutes(app: FastifyInstance, gateway: VoiceGateway): void {
     if (!result.ok) {
       return reply.code(result.status).send({ error: true, error_message: result.message });
     }
-    return { error: false, call: callView(result.call) };
+    return { error: false, call: gateway.view(result.call) };
   });
 
   // Hang-up from the far end: BYE when answered, CANCEL (or a refusal) while ringing.

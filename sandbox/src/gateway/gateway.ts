@@ -9,6 +9,8 @@ import { Registrar } from './registrar.js';
 import { CallBook, callView, type Call, type EndReason } from './calls.js';
 import { recordCall } from './call-record.js';
 import { NonceBook } from './sip/digest.js';
+import { BalanceHolds, HOLD_MINUTES, type HoldMinutes } from './balance-holds.js';
+import { AuthFailures } from './auth-failures.js';
 import {
   describe,
   getHeader,
@@ -33,6 +35,8 @@ export interface GatewayOptions {
   log?: (line: string) => void;
   /** Worker threads for the media peers (when `media` is not given). */
   mediaWorkers?: number;
+  /** How much of the balance a call holds at a time (tests make the minutes short). */
+  holdMinutes?: Partial<HoldMinutes>;
 }
 
 export class VoiceGateway implements CallContext {
@@ -42,6 +46,9 @@ export class VoiceGateway implements CallContext {
   readonly registrar = new Registrar();
   readonly calls = new CallBook();
   readonly nonces = new NonceBook();
+  readonly holds = new BalanceHolds();
+  readonly holdMinutes: HoldMinutes;
+  readonly authFailures: AuthFailures;
   readonly limits: ConnectionLimits;
   readonly maxExpires: number;
   readonly log: (line: string) => void;
@@ -59,6 +66,8 @@ export class VoiceGateway implements CallContext {
     this.answerDelayMs = options.answerDelayMs ?? 1500;
     this.maxExpires = options.maxExpires ?? 600;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.authFailures = new AuthFailures(this.limits.authFailures, this.limits.authWindowMs);
+    this.holdMinutes = { ...HOLD_MINUTES, ...options.holdMinutes };
     this.log = options.log ?? (() => undefined);
   }
 
@@ -82,12 +91,24 @@ export class VoiceGateway implements CallContext {
     return (await this.pool?.memory(collect)) ?? [];
   }
 
+  /** Whether another socket from this client address may open. */
+  admits(remoteAddress: string): boolean {
+    let open = 0;
+    for (const c of this.connections) if (c.remoteAddress === remoteAddress) open++;
+    return open < this.limits.socketsPerAddress;
+  }
+
   /** Takes over an accepted WebSocket. */
   attach(socket: WebSocket, remoteAddress: string): SipConnection {
     const connection = new SipConnection(socket, remoteAddress, this.log, this.limits.burst);
     this.connections.add(connection);
     this.log(`sip ${connection.id} open from ${remoteAddress}`);
+    connection.idle = setTimeout(() => {
+      this.log(`sip ${connection.id} idle for ${this.limits.idleMs} ms, closing`);
+      connection.cut();
+    }, this.limits.idleMs);
     socket.on('message', (data, isBinary) => {
+      connection.idle?.refresh();
       if (isBinary) return this.refuse(connection, 'binary frame');
       try {
         this.receive(connection, data.toString());
@@ -152,7 +173,10 @@ export class VoiceGateway implements CallContext {
   settle(call: Call, reason: EndReason): void {
     if (!this.calls.finish(call, reason, new Date())) return;
     this.log(`call ${call.id} ${call.direction} ended: ${reason}`);
-    void recordCall(this.accounts, call, this.log);
+    // The hold stays until the charge is booked, so no other call can spend it meanwhile.
+    void recordCall(this.accounts, call, this.holds.of(call.id), this.log).finally(() =>
+      this.holds.release(call.id),
+    );
   }
 
   placeIncoming(request: IncomingRequest) {
@@ -199,7 +223,11 @@ export class VoiceGateway implements CallContext {
   }
 
   callList() {
-    return this.calls.list().map(callView);
+    return this.calls.list().map((call) => this.view(call));
+  }
+
+  view(call: Call) {
+    return callView(call, this.holds.of(call.id));
   }
 
   async close(): Promise<void> {
@@ -245,6 +273,7 @@ export class VoiceGateway implements CallContext {
   private detach(connection: SipConnection): void {
     if (!this.connections.delete(connection)) return;
     connection.closed = true;
+    clearTimeout(connection.idle);
     connection.pending.clear();
     this.registrar.dropConnection(connection);
     for (const call of this.calls.onConnection(connection)) this.settle(call, 'socket-closed');

@@ -3,18 +3,36 @@ import { randomUUID } from 'node:crypto';
 import type { SipConnection } from './connection.js';
 import type { CallContext } from './call-context.js';
 import type { Call } from './calls.js';
-import { dtmfSignal, reasonHeader, sipStatusFor, timeLimitMs } from './calls.js';
+import { dtmfSignal, reasonHeader, sipStatusFor } from './calls.js';
+import { costOf, holdMs, longTimeout, nextHold } from './balance-holds.js';
 import { getHeader, type SipHeader, type SipRequest } from './sip/message.js';
 import { GATEWAY_CONTACT, makeRequest, newBranch, randomToken } from './sip/build.js';
 import { isExtraHeader, parseNameAddr, parseUri } from './sip/values.js';
 
-const MAX_CALLS_PER_SOCKET = 4;
+/** Every call holds a media peer: one account may not pile them up, whatever its sockets. */
+export const MAX_CALLS_PER_ACCOUNT = 4;
 
 /** The X-PH-* headers of a request, by the name the SDK sent. */
 export function extraHeaders(headers: SipHeader[]): Record<string, string> {
   const kept: Record<string, string> = {};
   for (const h of headers) if (isExtraHeader(h.name)) kept[h.name] = h.value;
   return kept;
+}
+
+/**
+ * The account's verdict on a call, and what the call may hold of the balance: what the account's
+ * other calls hold is not this call's to spend, so it needs a minute of its own.
+ */
+function authorise(gw: CallContext, userId: number, destination: string) {
+  const verdict = gw.accounts.authoriseCall(userId, destination);
+  if (!verdict.ok) return verdict;
+  const { perHold, toStart } = gw.holdMinutes;
+  const rate = verdict.ratePerMinute;
+  const hold = nextHold(verdict.balance, gw.holds.heldBy(userId), rate, perHold);
+  if (hold < costOf(toStart, rate)) {
+    return { ok: false as const, reason: 'no-funds' as const };
+  }
+  return { ...verdict, hold };
 }
 
 export async function handleOutgoingInvite(
@@ -29,15 +47,17 @@ export async function handleOutgoingInvite(
   const destination = parseUri(invite.uri).user;
   const registration = gw.registrar.holds(caller, connection);
   if (!registration) return gw.reply(connection, invite, 403);
-  if (gw.calls.bySipCallId(getHeader(invite, 'call-id')!)) return; // already being handled
-  // Every call holds a media peer: one socket may not pile them up.
-  if (gw.calls.onConnection(connection).length >= MAX_CALLS_PER_SOCKET) {
+  const known = gw.calls.bySipCallId(getHeader(invite, 'call-id')!);
+  // The same socket's INVITE again is a retransmission, already being handled; another socket
+  // may not take over a call by its Call-ID.
+  if (known) return known.connection === connection ? undefined : gw.reply(connection, invite, 482);
+  const endpoint = registration.endpoint;
+  if (gw.calls.ofAccount(endpoint.userId).length >= MAX_CALLS_PER_ACCOUNT) {
     return gw.reply(connection, invite, 486);
   }
 
   const toTag = randomToken();
-  const endpoint = registration.endpoint;
-  const verdict = gw.accounts.authoriseCall(endpoint.userId, destination);
+  const verdict = authorise(gw, endpoint.userId, destination);
   if (!verdict.ok) {
     gw.log(`call from ${endpoint.username} to ${destination} refused: ${verdict.reason}`);
     return gw.reply(connection, invite, sipStatusFor(verdict.reason), {
@@ -45,6 +65,7 @@ export async function handleOutgoingInvite(
       headers: [{ name: 'Reason', value: reasonHeader(verdict.reason) }],
     });
   }
+  const { hold } = verdict;
   const contentType = (getHeader(invite, 'content-type') ?? '').toLowerCase();
   if (!contentType.startsWith('application/sdp') || !invite.body.trim()) {
     return gw.reply(connection, invite, 488, { toTag });
@@ -72,6 +93,7 @@ export async function handleOutgoingInvite(
     hangup: () => undefined,
   };
   gw.calls.add(call);
+  gw.holds.add(call.id, endpoint.userId, hold);
   const callHeaders = [
     { name: 'Contact', value: GATEWAY_CONTACT },
     { name: 'X-CallUUID', value: call.id },
@@ -113,15 +135,23 @@ export async function handleOutgoingInvite(
   });
   call.state = 'answered';
   call.answeredAt = new Date();
-  const limit = timeLimitMs(verdict.balance, verdict.ratePerMinute);
-  if (limit !== undefined) {
-    // The paid minutes are used up: end the call as the real service would.
-    call.timers.push(
-      setTimeout(() => {
-        sendBye(gw, call, invite, toTag, byeTarget);
-        gw.settle(call, 'time-limit');
-      }, limit),
-    );
+  if (verdict.ratePerMinute > 0) {
+    const track = (timer: NodeJS.Timeout) => call.timers.push(timer);
+    // When the held minutes are spent the call holds more, or ends as the real service ends it.
+    const holdSpent = () => {
+      if (call.state !== 'answered') return;
+      const userId = endpoint.userId;
+      const rate = verdict.ratePerMinute;
+      const balance = gw.accounts.balanceOf(userId);
+      const more = nextHold(balance, gw.holds.heldBy(userId), rate, gw.holdMinutes.perHold);
+      if (more > 0) {
+        gw.holds.add(call.id, userId, more);
+        return longTimeout(holdMs(more, rate), holdSpent, track);
+      }
+      sendBye(gw, call, invite, toTag, byeTarget);
+      gw.settle(call, 'time-limit');
+    };
+    longTimeout(holdMs(hold, verdict.ratePerMinute), holdSpent, track);
   }
 }
 

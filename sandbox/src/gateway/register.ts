@@ -30,11 +30,21 @@ export function handleRegister(gw: CallContext, connection: SipConnection, reque
   const creds = credentialsFrom(parseDigest(authorization));
   if (!creds || creds.username !== aor) return gw.reply(connection, request, 403);
 
+  const guesser = `${creds.username}|${connection.remoteAddress}`;
+  if (gw.authFailures.locked(guesser)) {
+    gw.log(
+      `sip ${connection.id} REGISTER for ${JSON.stringify(creds.username)}: too many failures`,
+    );
+    return gw.reply(connection, request, 403, {
+      headers: [{ name: 'Retry-After', value: String(Math.ceil(gw.limits.authWindowMs / 1000)) }],
+    });
+  }
   const endpoint = gw.accounts.endpointByUsername(creds.username);
   // Unknown users are checked against a throw-away password, so the reply does not tell them apart.
   const verdict = gw.nonces.verify(creds, 'REGISTER', REALM, endpoint?.password ?? '\u0000');
   if (verdict === 'stale') return challenge(true);
   if (verdict === 'bad' || !endpoint) {
+    gw.authFailures.fail(guesser);
     gw.log(`sip ${connection.id} REGISTER refused for ${JSON.stringify(creds.username)}`);
     return gw.reply(connection, request, 403);
   }
@@ -45,6 +55,10 @@ export function handleRegister(gw: CallContext, connection: SipConnection, reque
   if (contacts.length === 1 && contacts[0] === '*') {
     gw.registrar.remove(endpoint.username, connection);
     return gw.reply(connection, request, 200, { toTag: 'reg' });
+  }
+  if (contacts.length > gw.limits.contactsPerEndpoint) {
+    gw.log(`sip ${connection.id} REGISTER with ${contacts.length} contacts refused`);
+    return gw.reply(connection, request, 403, { toTag: 'reg' });
   }
 
   gw.startMedia();
@@ -60,13 +74,16 @@ export function handleRegister(gw: CallContext, connection: SipConnection, reque
       continue;
     }
     const seconds = grantedExpiry(requested, gw.maxExpires);
-    gw.registrar.add({
-      endpoint,
-      contact: contact.uri,
-      connection,
-      registeredAt: new Date(),
-      expiresAt: Date.now() + seconds * 1000,
-    });
+    gw.registrar.add(
+      {
+        endpoint,
+        contact: contact.uri,
+        connection,
+        registeredAt: new Date(),
+        expiresAt: Date.now() + seconds * 1000,
+      },
+      gw.limits.contactsPerEndpoint,
+    );
     answered.push(contactWithExpiry(value, seconds));
   }
   gw.reply(connection, request, 200, {

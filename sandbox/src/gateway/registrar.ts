@@ -23,12 +23,13 @@ export class Registrar {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  add(reg: Registration): void {
+  /** Binds a contact; beyond `max` live bindings of the endpoint, the oldest are dropped. */
+  add(reg: Registration, max = Infinity): void {
     const list = this.live(reg.endpoint.username).filter(
       (r) => !(r.connection === reg.connection && r.contact === reg.contact),
     );
     list.push(reg);
-    this.byUser.set(reg.endpoint.username, list);
+    this.byUser.set(reg.endpoint.username, list.slice(-max));
   }
 
   remove(username: string, connection: SipConnection, contact?: string): void {

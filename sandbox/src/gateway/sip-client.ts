@@ -98,8 +98,13 @@ export class SipTestClient {
     return done;
   }
 
-  /** REGISTER with the digest answer to the gateway's challenge. */
-  async register(user: string, password: string, expires = 120): Promise<Exchange> {
+  /** REGISTER with the digest answer to the gateway's challenge; `headers` go on both requests. */
+  async register(
+    user: string,
+    password: string,
+    expires = 120,
+    headers: SipHeader[] = [],
+  ): Promise<Exchange> {
     const aor = `<sip:${user}@${SIP_DOMAIN}>`;
     const base = {
       method: 'REGISTER',
@@ -107,7 +112,7 @@ export class SipTestClient {
       from: `${aor};tag=${randomToken(4)}`,
       to: aor,
       callId: randomToken(10),
-      headers: [{ name: 'Expires', value: String(expires) }],
+      headers: [{ name: 'Expires', value: String(expires) }, ...headers],
     };
     const first = await this.request(base);
     if (first.final.status !== 401) return first;

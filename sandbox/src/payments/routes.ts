@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../feature.js';
-import { badRequest, notFound } from '../api/errors.js';
+import rateLimit from '@fastify/rate-limit';
+import { ApiError, badRequest, forbidden, notFound } from '../api/errors.js';
+import { requireAccount } from '../accounts/credential.js';
 import { bodyOf, parseAmount, text } from '../api/fields.js';
 import { FORM_ROUTE } from '../api/http.js';
 import { escapeHtml, sendPage } from '../pages/html.js';
@@ -10,6 +12,8 @@ import { confirmationOf, createSheet, decideSheet, sheetById, type Sheet } from 
 export const SHEET_BASE = '/payment-sheet/payments';
 
 const MAX_AMOUNT = 10_000;
+/** Payments one account may create a minute: a person approves each of them by hand. */
+const PAYMENTS_PER_MINUTE = 30;
 const INTENTS = ['sale', 'authorize', 'order'];
 
 const sheetPath = (sheet: Sheet) => `${SHEET_BASE}/${encodeURIComponent(sheet.payment_id)}`;
@@ -31,8 +35,8 @@ function state(sheet: Sheet) {
 
 function page(reply: FastifyReply, sheet: Sheet) {
   const what =
-    `<p>${escapeHtml(sheet.description)}: <strong>$${escapeHtml(sheet.amount)} ` +
-    `${escapeHtml(sheet.currency)}</strong></p>`;
+    `<p>Amount to pay: <strong>$${escapeHtml(sheet.amount)} ${escapeHtml(sheet.currency)}</strong></p>` +
+    `<p>Payment for: ${escapeHtml(sheet.description)}</p>`;
   const outcome: Record<Sheet['state'], string> = {
     pending:
       `<form method="post" action="${escapeHtml(sheetPath(sheet))}/approve">` +
@@ -51,8 +55,21 @@ function page(reply: FastifyReply, sheet: Sheet) {
  * approves or cancels it on its page, and the app reads the outcome (the confirmation) back.
  * Nothing is credited here: the app sends the confirmation to paypal/payment.
  */
-export function paymentSheetRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+export async function paymentSheetRoutes(app: FastifyInstance, ctx: SandboxContext) {
+  await app.register(rateLimit, { global: false });
+  const perAccount = app.createRateLimit({
+    max: PAYMENTS_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (req) => 'payments:' + requireAccount(ctx.db, req).user_id,
+  });
+
+  // Only a signed-in account makes payments, and only for itself, as with the provider's SDK.
   app.post(SHEET_BASE, async (req) => {
+    const account = requireAccount(ctx.db, req);
+    const limit = await perAccount(req);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw new ApiError(429, 'Too many payments: please try again in a minute');
+    }
     const body = bodyOf(req.body);
     const amount = text(body, 'amount', { max: 20 });
     // Dollars and cents, as the provider takes them: nothing that rounds to $0.00.
@@ -67,13 +84,12 @@ export function paymentSheetRoutes(app: FastifyInstance, ctx: SandboxContext): v
     if (currency !== 'USD') throw badRequest('Only USD payments are possible');
     const intent = text(body, 'intent', { max: 20 });
     if (!INTENTS.includes(intent)) throw badRequest('intent must be one of ' + INTENTS.join(', '));
-    const sheet = createSheet(ctx.db, {
-      amount,
-      currency,
-      description: text(body, 'short_description', { max: 127 }),
-      intent,
-      custom: text(body, 'custom', { max: 100 }),
-    });
+    const description = text(body, 'short_description', { max: 127 });
+    const custom = text(body, 'custom', { max: 100 });
+    if (custom !== String(account.user_id)) {
+      throw forbidden('custom does not name the signed-in account');
+    }
+    const sheet = createSheet(ctx.db, { amount, currency, description, intent, custom });
     return { ...state(sheet), page: sheetPath(sheet) };
   });
 

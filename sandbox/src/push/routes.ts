@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { SandboxFeature } from '../feature.js';
-import { configuredOrigin, FORBIDDEN_UPGRADE, fromOwnOrigin } from '../api/site-guards.js';
+import { FORBIDDEN_UPGRADE, ownUpgrade } from '../api/site-guards.js';
 import { INSTALLATION_ID, PushHub, type PushTarget } from './hub.js';
 import { databaseRecipients, type PushRecipients } from './recipients.js';
 
@@ -16,7 +16,7 @@ export function pushFeature(recipients?: PushRecipients): SandboxFeature {
     app.server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://sandbox');
       if (url.pathname !== PUSH_SOCKET_PATH) return; // another feature's socket
-      if (!fromOwnOrigin(req, configuredOrigin(ctx.options.origin))) {
+      if (!ownUpgrade(req, ctx.options.origin)) {
         socket.end(FORBIDDEN_UPGRADE);
         return;
       }

@@ -8,6 +8,7 @@ import { createAccount, endpointOf, setPassword, userByEmail } from '../accounts
 import { insertCall } from '../calls/store.js';
 import { addBillingRow } from '../billing/store.js';
 import { rateOf } from '../reference/rates.js';
+import { ANONYMOUS } from '../gateway/incoming.js';
 
 export const DEMO_EMAIL = 'demo@orlune.test';
 
@@ -52,9 +53,15 @@ function seedHistory(db: Db, userId: number, now: number): void {
   let when = now - 3_600_000;
   for (let i = 0; i < 45; i++) {
     when -= Math.round((0.3 + random() * 1.5) * 86_400_000);
-    const party = PARTIES[Math.floor(random() * PARTIES.length)];
-    const rate = rateOf(party)!;
     const inbound = i % 3 === 1;
+    // Some callers withhold their number: those calls have no caller country.
+    const withheld = inbound && i % 9 === 1;
+    const dialled = PARTIES[Math.floor(random() * PARTIES.length)];
+    const party = withheld ? ANONYMOUS : dialled;
+    const rate = rateOf(dialled)!;
+    // Each side's country is its number's: the account's own side is the endpoint's country, as
+    // the gateway records calls.
+    const partyCountry = withheld ? '' : rate.country.code;
     const answered = i % 7 !== 3;
     const billed = answered ? 20 + Math.floor(random() * 900) : 0;
     const withRecording = i % 5 === 0 || i === 3;
@@ -62,9 +69,8 @@ function seedHistory(db: Db, userId: number, now: number): void {
       user_id: userId,
       from_number: inbound ? party : endpoint.username,
       to_number: inbound ? endpoint.username : party,
-      // Outgoing calls have no country of their own; some callers' countries are unknown.
-      from_country: inbound && i % 6 !== 1 ? rate.country.code : '',
-      to_country: inbound ? endpoint.country : rate.country.code,
+      from_country: inbound ? partyCountry : endpoint.country,
+      to_country: inbound ? endpoint.country : partyCountry,
       started_at: serviceTime(new Date(when)),
       billed,
       sale: inbound ? 0 : Math.round((billed * rate.sale) / 60),

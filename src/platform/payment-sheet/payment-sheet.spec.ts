@@ -11,6 +11,7 @@ import {
 } from './payment-sheet';
 import { PAYPAL_LOADER, PayPalPaymentSheet } from './paypal-payment-sheet';
 import { SandboxPaymentSheet } from './sandbox-payment-sheet';
+import { SessionCredential } from '../../shared/session-credential';
 
 const PAYMENT: SinglePayment = {
   amount: '10',
@@ -163,6 +164,7 @@ describe('payment sheet', () => {
       TestBed.configureTestingModule({
         providers: [provideHttpClient(), provideHttpClientTesting()],
       });
+      TestBed.inject(SessionCredential).set({ username: 'key-1', password: 'pwd-1' });
       return {
         sheet: TestBed.inject(SandboxPaymentSheet),
         http: TestBed.inject(HttpTestingController),
@@ -178,6 +180,8 @@ describe('payment sheet', () => {
         const shown = sheet.showSinglePayment(PAYMENT);
         expect(open).toHaveBeenCalledTimes(1);
         const create = http.expectOne('/payment-sheet/payments');
+        // The signed-in account's credential: the sandbox takes payments only from a session.
+        expect(create.request.headers.get('Authorization')).toBe('Basic ' + btoa('key-1:pwd-1'));
         expect(create.request.body).toEqual({
           amount: '10',
           currency: 'USD',

@@ -1,7 +1,8 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { basicAuthorization, SessionCredential } from '../../shared/session-credential';
 import {
   PaymentCancelled,
   type PaymentClientIds,
@@ -31,6 +32,7 @@ interface SheetState {
 export class SandboxPaymentSheet implements PaymentSheetPort {
   private readonly http = inject(HttpClient);
   private readonly origin = environment.serviceOrigin || '';
+  private readonly session = inject(SessionCredential);
 
   async initialise(_clientIds: PaymentClientIds): Promise<void> {}
 
@@ -84,8 +86,17 @@ export class SandboxPaymentSheet implements PaymentSheetPort {
     }
   }
 
+  /** The signed-in account's requests: the sandbox makes payments only for the account itself. */
   private request<T>(method: 'GET' | 'POST', path: string, body: object = {}): Promise<T> {
     const url = this.origin + '/payment-sheet/' + path;
-    return firstValueFrom(method === 'GET' ? this.http.get<T>(url) : this.http.post<T>(url, body));
+    const credential = this.session.get();
+    const headers = new HttpHeaders(
+      credential ? { Authorization: basicAuthorization(credential) } : {},
+    );
+    return firstValueFrom(
+      method === 'GET'
+        ? this.http.get<T>(url, { headers })
+        : this.http.post<T>(url, body, { headers }),
+    );
   }
 }

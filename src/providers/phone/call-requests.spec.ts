@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ServiceFailure, UNREADABLE_REPLY_TEXT } from '../service/service-client';
-import { SessionCredential } from '../service/session-credential';
+import { SessionCredential } from '../../shared/session-credential';
 import type { OutboundSettingsBody } from './phone.types';
 import { CallRequests } from './call-requests';
 import { provideHttpTesting } from '../service/service-client.testing';

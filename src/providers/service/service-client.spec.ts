@@ -9,7 +9,7 @@ import {
   UNREADABLE_REPLY_TEXT,
   type ReplyCheck,
 } from './service-client';
-import { SessionCredential } from './session-credential';
+import { SessionCredential } from '../../shared/session-credential';
 import {
   DEFAULT_TIME_LIMITS,
   testTimeLimits,

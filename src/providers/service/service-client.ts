@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { HTTP_TRANSPORT, type HttpAnswer } from './http-transport';
 import type { ServiceCredentials } from './records';
-import { SessionCredential } from './session-credential';
+import { basicAuthorization, SessionCredential } from '../../shared/session-credential';
 import { answerFailureText } from './answer-failure';
 import { ServiceFailure, transportFailureText } from './service-failure';
 import { API_BASE_PATH, TIME_LIMITS } from './service-settings';
@@ -124,7 +124,7 @@ export class ServiceClient {
         : credential === 'none'
           ? undefined
           : credential;
-    const auth = carried && authorization(carried);
+    const auth = carried && basicAuthorization(carried);
     const headers: Record<string, string> = auth ? { Authorization: auth } : {};
     const limitMs = this.limits.requestMs;
     const failure = (text: string) => new ServiceFailure(transportFailureText(0, text));
@@ -165,14 +165,4 @@ function failureOf(answer: HttpAnswer): ServiceFailure {
     text,
     CREDENTIAL_REJECTED.has(answer.status) ? 'refused' : 'unreachable',
   );
-}
-
-function authorization({ username, password }: ServiceCredentials): string {
-  return 'Basic ' + base64Utf8(String(username) + ':' + String(password));
-}
-
-function base64Utf8(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
 }

@@ -4,7 +4,7 @@ import { debugLog, ignoreFailure } from '../../shared/debug-log';
 import { failureText } from '../../shared/failure-text';
 import { StoreProvider } from '../store/store.provider';
 import type { EndpointRecord, ServiceCredentials, UserRecord } from '../service/records';
-import { SessionCredential } from '../service/session-credential';
+import { SessionCredential } from '../../shared/session-credential';
 import type { SessionRecords, SessionRequests } from './session-requests';
 import { isRefusal, NO_CONNECTION_FAILURE, ServiceFailure } from '../service/service-failure';
 
