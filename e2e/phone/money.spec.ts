@@ -48,18 +48,16 @@ async function setBalance(base: string, caller: Caller, balance: number) {
 /** Funds added through the service's web page, as the side menu's "Balance" does: one billing row. */
 async function addFundsOnTheWeb(base: string, caller: Caller, amount: number) {
   const { user_api_key: key, user_api_pwd: pwd } = caller.user;
-  const txn = Array.from(
-    { length: 24 },
-    () => 'abcdefghijklmnopqrstuvwxyz'[Math.floor(Math.random() * 26)],
-  ).join('');
-  const reply = await fetch(
-    `${base}/api-v2/index.php/rnpaypal/step2/${encodeURIComponent(key)}/${encodeURIComponent(pwd)}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ amount: String(amount), txn }).toString(),
-    },
-  );
+  const account = `${encodeURIComponent(key)}/${encodeURIComponent(pwd)}`;
+  // The form carries the token the service issued for it; only such a token credits.
+  const page = await (await fetch(`${base}/api-v2/index.php/rnpaypal/step1/${account}`)).text();
+  const txn = /name="txn" value="([^"]+)"/.exec(page)?.[1];
+  expect(txn).toBeTruthy();
+  const reply = await fetch(`${base}/api-v2/index.php/rnpaypal/step2/${account}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base },
+    body: new URLSearchParams({ amount: String(amount), txn: txn! }).toString(),
+  });
   expect(reply.ok).toBe(true);
 }
 
