@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { dialog, pastIntroduction } from '../shell/app';
+import { dialog, fillRegistration, pastIntroduction } from '../shell/app';
 import { newAccount, openFromMenu, serviceRecords, signedInAs } from './account';
 
 /** The request names the page sent, below the API base. */
@@ -41,11 +41,7 @@ test.describe("the app's own checks on every form", () => {
     await page.getByRole('button', { name: 'No user? Register here' }).click();
     const form = page.locator('app-register');
     const sent = apiRequests(page);
-    await form.getByLabel('First Name').fill('Ana');
-    await form.getByLabel('Last Name').fill('Quispe');
-    await form.getByLabel('Email address').fill('ana.example.com');
-    await form.getByLabel('Password', { exact: true }).fill('Secret-1');
-    await form.getByLabel('Confirm Password').fill('Secret-1');
+    await fillRegistration(page, 'ana.example.com');
     await form.getByRole('button', { name: 'Register' }).click();
     await expect(dialog(page).locator('.alert-title')).toHaveText('Oops...');
     await expect(dialog(page).locator('.alert-message')).toHaveText(

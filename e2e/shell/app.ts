@@ -38,6 +38,25 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** An address no other test uses, for a registration that must succeed. */
+export const freshEmail = (tag: string) =>
+  `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+
+/** Fills the registration form as Ana Quispe; the password twice, unless `confirm` differs. */
+export async function fillRegistration(
+  page: Page,
+  email: string,
+  password = 'Secret-1',
+  confirm = password,
+): Promise<void> {
+  const form = page.locator('app-register');
+  await form.getByLabel('First Name').fill('Ana');
+  await form.getByLabel('Last Name').fill('Quispe');
+  await form.getByLabel('Email address').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByLabel('Confirm Password').fill(confirm);
+}
+
 /** The open message dialog or alert. */
 export const dialog = (page: Page) => page.locator('ion-alert');
 

@@ -3,6 +3,8 @@ import { newAccount, openFromMenu, signedInAs } from '../account/account';
 import { DEMO_PASSWORD_FOR_TESTS } from '../support/global-setup';
 import {
   DEMO_EMAIL,
+  fillRegistration,
+  freshEmail,
   closeDialog,
   dialog,
   loginScreen,
@@ -39,13 +41,7 @@ test.describe("the browser's back button after the root was replaced", () => {
     await pastIntroduction(page);
     await page.getByRole('button', { name: 'No user? Register here' }).click();
     const form = page.locator('app-register');
-    await form.getByLabel('First Name').fill('Ana');
-    await form.getByLabel('Last Name').fill('Quispe');
-    await form
-      .getByLabel('Email address')
-      .fill(`back.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`);
-    await form.getByLabel('Password', { exact: true }).fill('Secret-1');
-    await form.getByLabel('Confirm Password').fill('Secret-1');
+    await fillRegistration(page, freshEmail('back'));
     await form.getByRole('button', { name: 'Register' }).click();
     await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
 

@@ -3,7 +3,14 @@ import { test, expect } from '../support/fixtures';
 import { newAccount, openFromMenu, signedInAs } from '../account/account';
 import { historyRows, signedIn, tab } from '../calling/app';
 import { dial } from '../phone/support';
-import { dialog, expectNoSpinner, loginScreen, openSideMenu, pastIntroduction } from './app';
+import {
+  dialog,
+  expectNoSpinner,
+  fillRegistration,
+  loginScreen,
+  openSideMenu,
+  pastIntroduction,
+} from './app';
 
 const NO_CONNECTION = 'ERROR 0: no connection to the service';
 
@@ -75,11 +82,7 @@ const ACTIONS: OfflineAction[] = [
     cut: cutService,
     act: async (page) => {
       const form = page.locator('app-register');
-      await form.getByLabel('First Name').fill('Ana');
-      await form.getByLabel('Last Name').fill('Quispe');
-      await form.getByLabel('Email address').fill('ana.offline@example.com');
-      await form.getByLabel('Password', { exact: true }).fill('Secret-1');
-      await form.getByLabel('Confirm Password').fill('Secret-1');
+      await fillRegistration(page, 'ana.offline@example.com');
       await form.getByRole('button', { name: 'Register' }).click();
       await expectErrorDialog(page);
     },

@@ -2,6 +2,8 @@ import { DEMO_PASSWORD_FOR_TESTS } from '../support/global-setup';
 import { test, expect } from '../support/fixtures';
 import {
   DEMO_EMAIL,
+  fillRegistration,
+  freshEmail,
   closeDialog,
   dialog,
   expectNoSpinner,
@@ -65,11 +67,7 @@ test.describe('registration', () => {
     await pastIntroduction(page);
     await page.getByRole('button', { name: 'No user? Register here' }).click();
     const form = page.locator('app-register');
-    await form.getByLabel('First Name').fill('Ana');
-    await form.getByLabel('Last Name').fill('Quispe');
-    await form.getByLabel('Email address').fill('ana.mismatch@example.com');
-    await form.getByLabel('Password', { exact: true }).fill('Secret-1');
-    await form.getByLabel('Confirm Password').fill('secret-1');
+    await fillRegistration(page, 'ana.mismatch@example.com', 'Secret-1', 'secret-1');
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     await form.getByRole('button', { name: 'Register' }).click();
@@ -85,12 +83,8 @@ test.describe('registration', () => {
     await pastIntroduction(page);
     await page.getByRole('button', { name: 'No user? Register here' }).click();
     const form = page.locator('app-register');
-    const email = `new.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-    await form.getByLabel('First Name').fill('Ana');
-    await form.getByLabel('Last Name').fill('Quispe');
-    await form.getByLabel('Email address').fill(email);
-    await form.getByLabel('Password', { exact: true }).fill('Secret-1');
-    await form.getByLabel('Confirm Password').fill('Secret-1');
+    const email = freshEmail('new');
+    await fillRegistration(page, email);
     await form.getByRole('button', { name: 'Register' }).click();
     await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('app-register')).toHaveCount(0);
@@ -108,13 +102,7 @@ test.describe('registration', () => {
     await pastIntroduction(page);
     await page.getByRole('button', { name: 'No user? Register here' }).click();
     const form = page.locator('app-register');
-    await form.getByLabel('First Name').fill('Ana');
-    await form.getByLabel('Last Name').fill('Quispe');
-    await form
-      .getByLabel('Email address')
-      .fill(`lists.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`);
-    await form.getByLabel('Password', { exact: true }).fill('Secret-1');
-    await form.getByLabel('Confirm Password').fill('Secret-1');
+    await fillRegistration(page, freshEmail('lists'));
     const misc = page.waitForResponse((r) => r.url().endsWith('/api-v2/index.php/ionic/misc'));
     await form.getByRole('button', { name: 'Register' }).click();
     await expect(phoneTab(page)).toHaveAttribute('aria-selected', 'true');
