@@ -129,9 +129,22 @@ test.describe('finding and dialling from the Phone screen', () => {
     await page.keyboard.press('Backspace');
     await page.keyboard.type('2');
     await expect(dialField(page)).toHaveText('15550004002');
+    // A key pressed while the confirmation still comes in is lost, as a tap would be.
+    await page.evaluate(() => {
+      const flag = window as unknown as { confirmationIn?: boolean };
+      flag.confirmationIn = false;
+      document.addEventListener('ionAlertDidPresent', () => (flag.confirmationIn = true), {
+        once: true,
+      });
+    });
     await page.keyboard.press('Enter');
     const confirmation = dialog(page);
     await expect(confirmation.locator('.alert-title')).toContainText('Call to 15550004002');
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { confirmationIn?: boolean }).confirmationIn),
+      )
+      .toBe(true);
     await tabTo(page, 'Make the phone call!', 5);
     await page.keyboard.press('Enter');
     await expect(toast(page, 'Call answered')).toBeVisible({ timeout: 15_000 });
