@@ -47,7 +47,7 @@ test.describe('push notifications', () => {
     await expect
       .poll(
         async () =>
-          (await command('push', sandbox.url, ['--token', token, '--title', 'Hi', '--body', 'x']))
+          (await command('push', sandbox.url, [`--token=${token}`, '--title', 'Hi', '--body', 'x']))
             .stdout,
       )
       .toContain('1 open app(s) got it');
@@ -99,7 +99,7 @@ test.describe('push notifications', () => {
     expect(second).not.toBe(first);
     await expect.poll(pushTokens).toContain(second);
 
-    const { stdout } = await command('push', sandbox.url, ['--rotate', '--token', second]);
+    const { stdout } = await command('push', sandbox.url, ['--rotate', `--token=${second}`]);
     expect(stdout).toContain('1 open app(s) told');
     await expect.poll(() => stored(page, 'FCMToken')).not.toBe(second);
     const third = (await stored(page, 'FCMToken')) as string;

@@ -1,7 +1,8 @@
 // npm run sandbox:push -- --to <email> --title <text> --body <text> [--tapped]
 // npm run sandbox:push -- --rotate --to <email>
-// Instead of --to: --topic all, or --token / --installation for one device. A sandbox started on
-// another port: add --port N (or --url <address>).
+// Instead of --to: --topic all, or --token / --installation for one device (a token may begin
+// with "-": give it as --token=<token>). A sandbox started on another port: add --port N (or
+// --url <address>).
 import { parseArgs } from 'node:util';
 import { control, exitWith, sandboxUrl } from './control-client.js';
 
