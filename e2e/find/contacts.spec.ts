@@ -65,7 +65,7 @@ test.describe('finding a contact', () => {
     const row = rowNamed(page, 'Ana Multiple');
     await expect(row.locator('.contact-number')).toHaveText('14155550100');
     const count = row.getByRole('button', { name: /^3 numbers/ });
-    await expect(count).toHaveText('3 numbers');
+    await expect(count).toHaveText('3');
 
     // The row's own button still hands over the first.
     await row.getByRole('button', { name: 'Phone call' }).click();

@@ -51,6 +51,12 @@ test.describe('screens hold up with real data', () => {
       // The star and the count of numbers fit beside it.
       await expect(row.getByRole('button', { name: 'Favourite' })).toBeInViewport({ ratio: 1 });
       await expect(row.getByRole('button', { name: /^2 numbers/ })).toBeInViewport({ ratio: 1 });
+      if (width >= 390) {
+        // On a common phone an 11-digit first number is read whole beside the count.
+        const number = row.locator('.contact-number');
+        await expect(number).toHaveText('14155550100');
+        expect(await number.evaluate((n) => n.scrollWidth <= n.clientWidth)).toBe(true);
+      }
     });
   }
 });
