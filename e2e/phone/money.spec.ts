@@ -233,6 +233,37 @@ test.describe('money on the Phone screen', () => {
     await expect(lowBalance(page)).toHaveCount(0);
   });
 
+  test('on a 320 × 640 phone the warning and the last call summary leave the call button in sight', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 320, height: 640 });
+    const caller = await newCaller(sandbox.url, 1.2);
+    await setWarning(sandbox.url, caller, 30);
+    await setConfirmation(sandbox.url, caller, 'N', 'N');
+    await signInAndConnect(page, caller);
+    await dial(page, '442071234567');
+    await callButton(page).click();
+    await expect(toast(page, 'Call answered')).toBeVisible({ timeout: 15_000 });
+    await phoneScreen(page).getByRole('button', { name: 'End call' }).click();
+    await expect(summary(page)).toContainText('Call cost', { timeout: 20_000 });
+    await expect(lowBalance(page)).toBeVisible();
+    // Above the tab bar, with nothing scrolled.
+    await expect(callButton(page)).toBeInViewport({ ratio: 1 });
+    const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+    const call = (await callButton(page).boundingBox())!;
+    expect(call.y + call.height).toBeLessThanOrEqual(tabBar.y);
+    expect(
+      await phoneScreen(page)
+        .locator('ion-content')
+        .evaluate(async (c) => {
+          const scroller = await (c as HTMLIonContentElement).getScrollElement();
+          return scroller.scrollTop;
+        }),
+    ).toBe(0);
+  });
+
   test('a call refused for want of money: the notice, a payment, and two taps place the call', async ({
     page,
     sandbox,
