@@ -125,8 +125,15 @@ describe('accounts', async () => {
     assert.notEqual(rows[0].password_hash, rows[1].password_hash);
   });
 
-  it('changes the password only with the current one, naming the account by its e-mail', async () => {
+  it('changes the password only with the current one, naming the account by its e-mail; the change ends the old credential and its push registrations', async () => {
     const s = await register(sandbox.app, { user_password: 'old-password' });
+    const other = await register(sandbox.app);
+    for (const [who, token] of [
+      [s, 'device-of-the-changed-account'],
+      [other, 'device-of-another-account'],
+    ] as const) {
+      await call(sandbox.app, 'pushnotifications/register', { auth: who.user, body: { token } });
+    }
     const wrong = await call(sandbox.app, 'cms/pwdchange', {
       body: { username: s.user.user_email, password: 'guess', new_password: 'new-password' },
     });
@@ -139,6 +146,10 @@ describe('accounts', async () => {
       call(sandbox.app, 'cms/login', { body: { username: s.user.user_email, password: pw } });
     assert.equal((await login('old-password')).json().error, true);
     assert.equal((await login('new-password')).json().error, false);
+    // The app's logout after the change can only use the old credential: nothing is left to it.
+    assert.equal((await call(sandbox.app, 'cms/user', { auth: s.user })).status, 401);
+    const tokens = sandbox.ctx.db.prepare('SELECT token FROM push_tokens ORDER BY token').all();
+    assert.deepEqual(tokens, [{ token: 'device-of-another-account' }]);
   });
 
   it('saves the profile so that the next reload returns it', async () => {

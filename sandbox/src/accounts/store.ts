@@ -107,12 +107,18 @@ export function setPassword(db: Db, userId: number, passwordHash: string): void 
  * (another device, a copied add-funds address) loses the account too.
  */
 export function changePassword(db: Db, user: UserRow, passwordHash: string): boolean {
-  const { changes } = sql(
-    db,
-    `UPDATE users SET password_hash = ?, api_key = ?, api_pwd = ?
-     WHERE user_id = ? AND password_hash = ?`,
-  ).run(passwordHash, newApiKey(), newApiPassword(), user.user_id, user.password_hash);
-  return changes === 1;
+  return db.transaction(() => {
+    const { changes } = sql(
+      db,
+      `UPDATE users SET password_hash = ?, api_key = ?, api_pwd = ?
+       WHERE user_id = ? AND password_hash = ?`,
+    ).run(passwordHash, newApiKey(), newApiPassword(), user.user_id, user.password_hash);
+    if (changes !== 1) return false;
+    // New credentials end every device's session, and a device can no longer unregister with the
+    // old ones: its push registration ends here too.
+    sql(db, 'DELETE FROM push_tokens WHERE user_id = ?').run(user.user_id);
+    return true;
+  })();
 }
 
 /** The user record as the app holds it: balance as numeric text, the warning as a number. */
