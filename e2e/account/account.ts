@@ -46,3 +46,12 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openSideMenu(page);
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
 }
+
+/** Fills the profile screen's password change and taps "Change password". */
+export async function changePassword(page: Page, current: string, next: string): Promise<void> {
+  const screen = page.locator('app-settings');
+  await screen.getByLabel('Current password:').fill(current);
+  await screen.getByLabel('New password:').fill(next);
+  await screen.getByLabel('Confirm password:').fill(next);
+  await screen.getByRole('button', { name: 'Change password' }).click();
+}

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { closeDialog, dialog, expectNoSpinner, loginScreen, signIn, tabScreen } from '../shell/app';
-import { newAccount, openFromMenu, serviceRecords, signedInAs } from './account';
+import { changePassword, newAccount, openFromMenu, serviceRecords, signedInAs } from './account';
 
 test.describe('profile screen', () => {
   test('a saved profile comes back from the service after a reload', async ({
@@ -62,11 +62,7 @@ test.describe('profile screen', () => {
     const account = await newAccount(request);
     await signedInAs(page, account);
     await openFromMenu(page, 'Profile');
-    const screen = page.locator('app-settings');
-    await screen.getByLabel('Current password:').fill(account.password);
-    await screen.getByLabel('New password:').fill('second-password');
-    await screen.getByLabel('Confirm password:').fill('second-password');
-    await screen.getByRole('button', { name: 'Change password' }).click();
+    await changePassword(page, account.password, 'second-password');
 
     await expect(dialog(page)).toContainText('Password changed succesfully, please login back');
     await expect(loginScreen(page)).toBeVisible();

@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { newAccount, openFromMenu, signedInAs } from '../account/account';
+import { changePassword, newAccount, openFromMenu, signedInAs } from '../account/account';
 import { DEMO_PASSWORD_FOR_TESTS } from '../support/global-setup';
 import {
   DEMO_EMAIL,
@@ -65,10 +65,7 @@ test.describe("the browser's back button after the root was replaced", () => {
     await signedInAs(page, account);
     await openFromMenu(page, 'Profile');
     const screen = page.locator('app-settings');
-    await screen.getByLabel('Current password:').fill(account.password);
-    await screen.getByLabel('New password:').fill('second-password');
-    await screen.getByLabel('Confirm password:').fill('second-password');
-    await screen.getByRole('button', { name: 'Change password' }).click();
+    await changePassword(page, account.password, 'second-password');
     await expect(dialog(page)).toContainText('Password changed succesfully, please login back');
     await closeDialog(page);
     await expect(loginScreen(page)).toBeVisible();

@@ -31,6 +31,20 @@ async function poisonReferenceData(page: Page): Promise<void> {
   });
 }
 
+/** Signed in, and started again with the poisoned lists stored. */
+async function signedInWithPoisonedLists(page: Page): Promise<void> {
+  await poisonReferenceData(page);
+  await pastIntroduction(page);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
+  await expect(tabScreen(page)).toBeVisible();
+  await expect
+    .poll(async () => JSON.stringify(await stored(page, 'countries')))
+    .toContain('Account blocked');
+  // The Phone screen read the lists when it was made: start again with them stored.
+  await page.reload();
+  await expect(tabScreen(page)).toBeVisible();
+}
+
 const SELECTS: [string, (page: Page) => Promise<void>, string][] = [
   ['Check rates', (page) => openFromMenu(page, 'Check rates'), 'app-chkrates ion-select'],
   [
@@ -47,16 +61,7 @@ test.describe('text from the service', () => {
       page,
       pageErrors,
     }) => {
-      await poisonReferenceData(page);
-      await pastIntroduction(page);
-      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
-      await expect(tabScreen(page)).toBeVisible();
-      await expect
-        .poll(async () => JSON.stringify(await stored(page, 'countries')))
-        .toContain('Account blocked');
-      // The Phone screen read the lists when it was made: start again with them stored.
-      await page.reload();
-      await expect(tabScreen(page)).toBeVisible();
+      await signedInWithPoisonedLists(page);
       await open(page);
 
       const select = page.locator(selector);
@@ -78,15 +83,7 @@ test.describe('text from the service', () => {
     page,
     pageErrors,
   }) => {
-    await poisonReferenceData(page);
-    await pastIntroduction(page);
-    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD_FOR_TESTS);
-    await expect(tabScreen(page)).toBeVisible();
-    await expect
-      .poll(async () => JSON.stringify(await stored(page, 'countries')))
-      .toContain('Account blocked');
-    await page.reload();
-    await expect(tabScreen(page)).toBeVisible();
+    await signedInWithPoisonedLists(page);
 
     const select = page.locator('app-phone .prefix-select');
     await select.click();

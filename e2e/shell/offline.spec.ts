@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { newAccount, openFromMenu, signedInAs } from '../account/account';
+import { changePassword, newAccount, openFromMenu, signedInAs } from '../account/account';
 import { historyRows, signedIn, tab } from '../calling/app';
 import { dial } from '../phone/support';
 import {
@@ -179,10 +179,7 @@ const ACTIONS: OfflineAction[] = [
     cut: cutService,
     act: async (page) => {
       const screen = page.locator('app-settings');
-      await screen.getByLabel('Current password:').fill('first-password');
-      await screen.getByLabel('New password:').fill('second-password');
-      await screen.getByLabel('Confirm password:').fill('second-password');
-      await screen.getByRole('button', { name: 'Change password' }).click();
+      await changePassword(page, 'first-password', 'second-password');
       await expectErrorDialog(page);
       await expect(screen).toBeVisible();
     },

@@ -2,6 +2,7 @@ import type { CallRecord } from '../providers/phone/call-record';
 import { flagImageUrl } from './flag';
 import { formatCurrency, plainNumber, UNKNOWN_AMOUNT } from './formats';
 import { readMoney } from './money';
+import { recordText } from './record-text';
 
 export type CallDirection = 'OUT' | 'IN';
 
@@ -23,12 +24,14 @@ export interface CdrRow {
   record: string;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+/** What the call cost in US dollars: the record's two charges together; NaN when one is unreadable. */
+export function callCost(record: Pick<CallRecord, 'pcall_sale' | 'pcall_sale_child'>): number {
+  return readMoney(record.pcall_sale) + readMoney(record.pcall_sale_child);
+}
 
 export function cdrRow(record: CallRecord, serviceOrigin?: string): CdrRow {
-  const from = text(record.pcall_from);
-  const to = text(record.pcall_to);
+  const from = recordText(record.pcall_from);
+  const to = recordText(record.pcall_to);
   // The record names no direction; it is told from the lengths of the two numbers.
   const direction: CallDirection = from.length > to.length ? 'OUT' : 'IN';
   const countryCode = otherPartyCountry(direction, record);
@@ -37,10 +40,10 @@ export function cdrRow(record: CallRecord, serviceOrigin?: string): CdrRow {
     countryCode,
     number: direction === 'OUT' ? to : from,
     direction,
-    date: text(record.pcall_date_start),
+    date: recordText(record.pcall_date_start),
     duration: readMoney(record.pcall_billed) / 60,
-    cost: readMoney(record.pcall_sale) + readMoney(record.pcall_sale_child),
-    record: text(record.pcall_rec_url),
+    cost: callCost(record),
+    record: recordText(record.pcall_rec_url),
   };
 }
 
@@ -49,8 +52,8 @@ export function cdrRow(record: CallRecord, serviceOrigin?: string): CdrRow {
  * subscriber's own), the caller's for an incoming one; the other code when that one is empty.
  */
 function otherPartyCountry(direction: CallDirection, record: CallRecord): string {
-  const from = text(record.pcall_from_country);
-  const to = text(record.pcall_to_country);
+  const from = recordText(record.pcall_from_country);
+  const to = recordText(record.pcall_to_country);
   const [first, second] = direction === 'OUT' ? [to, from] : [from, to];
   return first !== '' ? first : second;
 }

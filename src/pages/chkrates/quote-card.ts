@@ -2,6 +2,7 @@ import { flagAlt, flagImageUrl } from '../../ui/flag';
 import { formatCurrency, formatNumber } from '../../ui/formats';
 import { readMoney } from '../../ui/money';
 import { perMinuteText } from '../../ui/rate-text';
+import { recordText } from '../../ui/record-text';
 
 /** The quote reply's members the card shows; amounts come as numbers or numeric text. */
 export interface QuoteReply {
@@ -30,20 +31,17 @@ export interface QuoteCardTexts {
   balance: string;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 export function quoteResult(reply: QuoteReply, serviceOrigin?: string): QuoteResult {
-  return { ...reply, flag: flagImageUrl(text(reply.country), serviceOrigin) };
+  return { ...reply, flag: flagImageUrl(recordText(reply.country), serviceOrigin) };
 }
 
 export function quoteCardTexts(quote: QuoteReply): QuoteCardTexts {
   const sms =
     quote.sms !== null && typeof quote.sms === 'object' ? (quote.sms as { sale?: unknown }) : {};
   return {
-    to: text(quote.to),
-    countryName: text(quote.country_name),
-    flagAlt: flagAlt(text(quote.country)),
+    to: recordText(quote.to),
+    countryName: recordText(quote.country_name),
+    flagAlt: flagAlt(recordText(quote.country)),
     callRate: perMinuteText(quote.sale),
     minutes: formatNumber(readMoney(quote.mins)) + ' minutes available',
     smsRate: formatCurrency(readMoney(sms.sale)) + ' / SMS',
@@ -60,6 +58,7 @@ export function quoteRefusal(reply: unknown): string | undefined {
     return 'The service sent no rate for this number';
   }
   const { error, error_message } = reply as QuoteReply;
-  if (error === true) return text(error_message) || 'The service sent no rate for this number';
+  if (error === true)
+    return recordText(error_message) || 'The service sent no rate for this number';
   return undefined;
 }

@@ -82,6 +82,8 @@ export class PhonePage implements OnInit {
   protected readonly keys = DIAL_KEYS;
   readonly dialpad = signal('');
   readonly callAsCountry = signal('');
+  /** What a call dials: the prefix, then the field. */
+  private readonly dialledNumber = computed(() => this.callAsCountry() + this.dialpad());
   private readonly lists = inject(ReferenceLists);
   readonly countries = this.lists.countries;
   readonly speaker = signal(false);
@@ -112,7 +114,7 @@ export class PhonePage implements OnInit {
     ];
     inject(DestroyRef).onDestroy(() => unsubscribe.forEach((off) => off()));
     this.user.registerDevice();
-    this.money.follow(computed(() => this.callAsCountry() + this.dialpad()));
+    this.money.follow(this.dialledNumber);
   }
 
   ngOnInit(): void {
@@ -278,18 +280,13 @@ export class PhonePage implements OnInit {
   /** The quote and the confirmation; true only when the user confirmed a quote. */
   private async confirmCall(choices: OutboundChoices): Promise<boolean> {
     if (!this.user.userInfo()) return false;
-    return quoteAndConfirm(
-      this.feedback,
-      this.calls,
-      this.callAsCountry() + this.dialpad(),
-      choices,
-    );
+    return quoteAndConfirm(this.feedback, this.calls, this.dialledNumber(), choices);
   }
 
   /** Dials what the screen holds now, which a "callTo" during the confirmation may have changed. */
   private placeCall(): void {
     this.lastDialled.keep({ prefix: this.callAsCountry(), number: this.dialpad() });
-    const number = this.callAsCountry() + this.dialpad();
+    const number = this.dialledNumber();
     this.money.callPlaced(number);
     this.phone.makeCall(number);
     this.speaker.set(false);

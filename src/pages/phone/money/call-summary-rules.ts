@@ -3,6 +3,9 @@ import type { CallRecord } from '../../../providers/phone/call-record';
 import { formatCurrency } from '../../../ui/formats';
 import { readMoney } from '../../../ui/money';
 import { readServiceTime } from '../../../ui/service-time';
+import { callCost } from '../../../ui/cdr-row';
+import { numberDigits } from '../../../ui/contact-match';
+import { recordText } from '../../../ui/record-text';
 
 /** An outgoing call that was connected, as the app saw it (times from the device clock, ms). */
 export interface ConnectedCall {
@@ -25,15 +28,11 @@ export const CLOCK_SLACK_MS = 30_000;
 /** The history is asked at these times after the call's end, then the summary stays pending. */
 export const ASK_TIMES_MS: readonly number[] = [0, 2_000, 5_000, 15_000];
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const digitsOf = (number: string): string => number.replace(/\D/g, '');
-
 /** Names a record among others, so one record is never taken for two calls. */
 export function recordKey(record: CallRecord & { pcall_id?: unknown }): string {
-  const id = text(record.pcall_id);
+  const id = recordText(record.pcall_id);
   if (id !== '') return 'id:' + id;
-  return [record.pcall_date_start, record.pcall_to, record.pcall_billed].map(text).join('|');
+  return [record.pcall_date_start, record.pcall_to, record.pcall_billed].map(recordText).join('|');
 }
 
 /**
@@ -55,19 +54,19 @@ export function findCallRecord(
   call: ConnectedCall,
   taken: ReadonlySet<string> = new Set(),
 ): CallRecord | undefined {
-  const number = digitsOf(call.number);
+  const number = numberDigits(call.number);
   const connected = (call.endedAt - call.answeredAt) / 1000;
   // The service's times have whole seconds.
   const earliest = call.placedAt - CLOCK_SLACK_MS - 1000;
   const latest = call.answeredAt + CLOCK_SLACK_MS;
   let best: { record: CallRecord; distance: number } | undefined;
   for (const record of records) {
-    const start = readServiceTime(text(record.pcall_date_start))?.getTime();
+    const start = readServiceTime(recordText(record.pcall_date_start))?.getTime();
     const billed = readMoney(record.pcall_billed);
     if (
       // An outgoing call names the number dialled as its far end.
       number === '' ||
-      digitsOf(text(record.pcall_to)) !== number ||
+      numberDigits(recordText(record.pcall_to)) !== number ||
       start === undefined ||
       start < earliest ||
       start > latest ||
@@ -86,7 +85,7 @@ export function findCallRecord(
 /** The billed figures of a record; undefined while its charges cannot be read (not yet rated). */
 export function billedCall(record: CallRecord): BilledCall | undefined {
   const seconds = readMoney(record.pcall_billed);
-  const cost = readMoney(record.pcall_sale) + readMoney(record.pcall_sale_child);
+  const cost = callCost(record);
   return Number.isFinite(seconds) && Number.isFinite(cost) ? { seconds, cost } : undefined;
 }
 

@@ -4,6 +4,7 @@ import { failureText } from '../../../shared/failure-text';
 import { flagAlt, flagImageUrl } from '../../../ui/flag';
 import { readMoney } from '../../../ui/money';
 import { perMinuteText } from '../../../ui/rate-text';
+import { recordText } from '../../../ui/record-text';
 
 /** How long the number must rest before its rate is asked for. */
 export const RATE_PAUSE_MS = 500;
@@ -24,18 +25,15 @@ export function isQuotable(number: string): boolean {
   return /^\d{5,}$/.test(number);
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** The line of a quote reply; undefined for a refusal or a reply without a country and a rate. */
 export function rateLine(reply: unknown, serviceOrigin?: string): DialledRate | undefined {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
   const quote = reply as Record<string, unknown>;
-  const country = text(quote['country_name']);
+  const country = recordText(quote['country_name']);
   if (quote['error'] === true || country === '' || !Number.isFinite(readMoney(quote['sale']))) {
     return undefined;
   }
-  const code = text(quote['country']);
+  const code = recordText(quote['country']);
   return {
     flag: flagImageUrl(code, serviceOrigin),
     flagAlt: flagAlt(code),
