@@ -112,6 +112,21 @@ describe('the accounts as the voice gateway sees them', async () => {
     ).json().cdr;
     assert.equal(after[0].pcall_rec_url, '');
     assert.equal(after[0].pcall_from_country, 'MX', "the caller's country, from the number");
+    // A caller ID in international form names its country too.
+    accounts.recordCall({
+      ...finished,
+      direction: 'IN',
+      from: '+4915112345678',
+      to: s.endpoint.endpoint_username,
+      billedSeconds: 0,
+      recordingMp3: undefined,
+      startedAt: new Date(Date.UTC(2030, 0, 4)),
+    });
+    const withPlus = (
+      await call(sandbox.app, 'ionic/callcdr', { body: { page: 0 }, auth: s.user })
+    ).json().cdr[0];
+    assert.equal(withPlus.pcall_from, '+4915112345678');
+    assert.equal(withPlus.pcall_from_country, 'DE');
     assert.equal(
       (await call(sandbox.app, 'ionic/billing/0', { auth: s.user })).json().billing.length,
       1,

@@ -28,9 +28,14 @@ function toGateway(row: EndpointJoin | undefined): GatewayEndpoint | undefined {
   };
 }
 
+/** A number as dialled or as a caller ID gives it, without its international "+". */
+const withoutPlus = (number: string) => number.replace(/^\+/, '');
+
 /** The country a caller's number belongs to, '' for a withheld or unknown one. */
-const callerCountry = (number: string) =>
-  isDialledNumber(number) ? (rateOf(number)?.country.code ?? '') : '';
+function callerCountry(number: string): string {
+  const digits = withoutPlus(number);
+  return isDialledNumber(digits) ? (rateOf(digits)?.country.code ?? '') : '';
+}
 
 /** The accounts as the voice gateway sees them, over the sandbox's database. */
 export function createGatewayAccounts(db: Db): GatewayAccounts {
@@ -45,7 +50,7 @@ export function createGatewayAccounts(db: Db): GatewayAccounts {
       toGateway(sql(db, SELECT + ' WHERE u.email = ?').get(email) as EndpointJoin | undefined),
 
     authoriseCall(userId, destination): CallAuthorisation {
-      const number = destination.replace(/^\+/, '');
+      const number = withoutPlus(destination);
       if (!isDialledNumber(number)) return { ok: false, reason: 'bad-number' };
       const rate = rateOf(number);
       if (!rate) return { ok: false, reason: 'no-rate' };
