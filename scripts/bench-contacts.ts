@@ -187,7 +187,7 @@ async function benchContacts(url: string): Promise<boolean> {
     const slowest = percentile(keystrokes, 95);
     if (cpu === 1) met = met && Math.max(...keystrokes) <= KEYSTROKE_GOAL_MS;
     const usable = median(runs.map((r) => r.usable));
-    if (cpu === 1) met = usable <= GOAL_MS; // the goal is for a phone at full speed
+    if (cpu === 1) met = met && usable <= GOAL_MS; // the goal is for a phone at full speed
     console.log(`  ${cpu}× CPU, tab selected →`);
     console.log(
       `    first rows painted:          median ${ms(median(runs.map((r) => r.firstRows)))}, max ${ms(Math.max(...runs.map((r) => r.firstRows)))}`,
