@@ -43,7 +43,9 @@ const cancelAfter = positive('cancel-after', values['cancel-after'])!;
 const hangupAfter = positive('hangup-after', values['hangup-after']);
 const sandbox = (() => {
   try {
-    return sandboxUrl(values.sandbox ?? process.env['SANDBOX_URL'], values.port);
+    // A port given names the sandbox over the environment's address.
+    const fromEnvironment = values.port === undefined ? process.env['SANDBOX_URL'] : undefined;
+    return sandboxUrl(values.sandbox ?? fromEnvironment, values.port);
   } catch (err) {
     fail((err as Error).message);
   }
