@@ -8,7 +8,7 @@ export const APP_WORKER_URL = 'app-worker.js';
  * Whether a run mode keeps a copy of the app's files for starts without a network. A browser
  * does; the native shell has its files on the device, and its own rule for taking up a release.
  */
-export function keepsOfflineCopy(mode: RunMode): boolean {
+function keepsOfflineCopy(mode: RunMode): boolean {
   return mode !== 'native';
 }
 

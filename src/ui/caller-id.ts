@@ -1,5 +1,5 @@
 /** What a withheld caller is shown as. */
-export const UNKNOWN_CALLER = 'Unknown';
+const UNKNOWN_CALLER = 'Unknown';
 
 /**
  * A caller ID as a person reads it: a SIP address shows as its user part

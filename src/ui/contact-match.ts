@@ -57,7 +57,7 @@ export function matchesSearch(query: SearchQuery, key: SearchKey): boolean {
 }
 
 /** Numbers are the same when their last 9 digits are; a shorter number must match whole. */
-export const MATCHED_DIGITS = 9;
+const MATCHED_DIGITS = 9;
 
 /** The part of a number compared with others; "" for a number without digits (matches none). */
 export function numberKey(number: string): string {

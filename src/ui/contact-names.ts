@@ -10,7 +10,7 @@ export interface NamedNumbers {
 }
 
 /** Each number's key to the first name that has it; a contact without a name names nothing. */
-export function namesByNumber(contacts: readonly NamedNumbers[]): Map<string, string> {
+function namesByNumber(contacts: readonly NamedNumbers[]): Map<string, string> {
   const names = new Map<string, string>();
   for (const { name, numbers } of contacts) {
     if (!name) continue;

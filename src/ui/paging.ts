@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 
 /**
  * A list read page by page (History, the billing list): `page` is the next page to ask for, -1 once a page came back empty.
@@ -11,6 +11,8 @@ export class Paging<Row> {
 
   readonly page = this.pageNumber.asReadonly();
   readonly rows = this.list.asReadonly();
+  /** The first page never arrived: a list too short to scroll has to be asked for it another way. */
+  readonly firstPageMissing = computed(() => this.list().length === 0 && this.pageNumber() === 0);
 
   constructor(private readonly fetchPage: (page: number) => Promise<readonly Row[]>) {}
 

@@ -25,13 +25,13 @@ const formKey = randomBytes(32);
 const formSignature = (userId: number, nonce: string) =>
   createHmac('sha256', formKey).update(`${userId}:${nonce}`).digest('base64url').slice(0, 22);
 
-export function issueFormToken(userId: number): string {
+function issueFormToken(userId: number): string {
   const nonce = randomToken(24);
   return `${nonce}.${formSignature(userId, nonce)}`;
 }
 
 /** The token's own part, when this process issued it for the account; undefined otherwise. */
-export function formTokenNonce(userId: number, token: unknown): string | undefined {
+function formTokenNonce(userId: number, token: unknown): string | undefined {
   const match = typeof token === 'string' ? /^([A-Za-z0-9]{24})\.([\w-]{22})$/.exec(token) : null;
   return match && sameSecret(match[2], formSignature(userId, match[1])) ? match[1] : undefined;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../feature.js';
+import { badRequest } from '../api/errors.js';
 import { controlOnly } from '../control/routes.js';
 import { AddressBook, readBook } from './book.js';
 import { seedBook } from './seed.js';
@@ -32,12 +33,10 @@ export function contactsFeature(app: FastifyInstance, ctx: SandboxContext): void
 
   if (!controlOnly(ctx)) return;
 
-  app.put('/sandbox/contacts/permission', async (req, reply) => {
+  app.put('/sandbox/contacts/permission', async (req) => {
     const state = (req.body as { contacts?: unknown } | null)?.contacts;
     if (!PERMISSIONS.includes(state as ContactsPermission)) {
-      return reply
-        .code(400)
-        .send({ error: true, error_message: 'contacts must be one of ' + PERMISSIONS.join(', ') });
+      throw badRequest('contacts must be one of ' + PERMISSIONS.join(', '));
     }
     permission = state as ContactsPermission;
     return { error: false, contacts: permission };
@@ -45,11 +44,9 @@ export function contactsFeature(app: FastifyInstance, ctx: SandboxContext): void
 
   app.get('/sandbox/contacts', async () => ({ contacts: book.all() }));
 
-  app.put('/sandbox/contacts', { bodyLimit: CONTROL_BODY_LIMIT }, async (req, reply) => {
+  app.put('/sandbox/contacts', { bodyLimit: CONTROL_BODY_LIMIT }, async (req) => {
     const entries = readBook(req.body);
-    if (typeof entries === 'string') {
-      return reply.code(400).send({ error: true, error_message: entries });
-    }
+    if (typeof entries === 'string') throw badRequest(entries);
     book.replace(entries);
     return { error: false, count: entries.length };
   });

@@ -2,6 +2,9 @@
 // the holds of an account's calls never add up to more than its balance, so parallel calls cannot
 // overdraw it. A call holds a few minutes at a time and asks for more when they run out.
 
+// Sums of holds are made in the service's unit (ten-thousandths), so that they do not drift.
+import { fromUnits, toUnits } from '../api/money.js';
+
 export interface HoldMinutes {
   /** Minutes of a call that one hold pays for, at most. */
   perHold: number;
@@ -10,10 +13,6 @@ export interface HoldMinutes {
 }
 
 export const HOLD_MINUTES: HoldMinutes = { perHold: 10, toStart: 1 };
-
-// Dollars in the service's unit (ten-thousandths), so that sums of holds do not drift.
-const units = (dollars: number) => Math.round(dollars * 10_000);
-const dollars = (n: number) => n / 10_000;
 
 /**
  * The next hold of a call: as much of the account's free balance as `minutes` cost, 0 when none
@@ -25,18 +24,18 @@ export function nextHold(
   ratePerMinute: number,
   minutes = HOLD_MINUTES.perHold,
 ): number {
-  const free = units(balance) - units(held);
+  const free = toUnits(balance) - toUnits(held);
   if (free <= 0) return 0;
-  return dollars(Math.min(free, units(ratePerMinute * minutes)));
+  return fromUnits(Math.min(free, toUnits(ratePerMinute * minutes)));
 }
 
 /** What `minutes` of a call cost at its rate, in dollars. */
 export const costOf = (minutes: number, ratePerMinute: number) =>
-  dollars(units(ratePerMinute * minutes));
+  fromUnits(toUnits(ratePerMinute * minutes));
 
 /** How long a hold pays for at the call's rate, in ms. */
 export function holdMs(hold: number, ratePerMinute: number): number {
-  return Math.floor((units(hold) / units(ratePerMinute)) * 60_000);
+  return Math.floor((toUnits(hold) / toUnits(ratePerMinute)) * 60_000);
 }
 
 interface Hold {
@@ -50,8 +49,9 @@ export class BalanceHolds {
   /** What the account's calls hold, in dollars. */
   heldBy(userId: number): number {
     let sum = 0;
-    for (const hold of this.byCall.values()) if (hold.userId === userId) sum += units(hold.amount);
-    return dollars(sum);
+    for (const hold of this.byCall.values())
+      if (hold.userId === userId) sum += toUnits(hold.amount);
+    return fromUnits(sum);
   }
 
   /** What the call holds, in dollars. */
@@ -61,7 +61,7 @@ export class BalanceHolds {
 
   add(callId: string, userId: number, amount: number): void {
     const before = this.byCall.get(callId)?.amount ?? 0;
-    this.byCall.set(callId, { userId, amount: dollars(units(before) + units(amount)) });
+    this.byCall.set(callId, { userId, amount: fromUnits(toUnits(before) + toUnits(amount)) });
   }
 
   /** Once the call's charge is booked, its hold is given back. */

@@ -10,7 +10,7 @@ import { GATEWAY_CONTACT, makeRequest, newBranch, randomToken } from './sip/buil
 import { isExtraHeader, parseNameAddr, parseUri } from './sip/values.js';
 
 /** Every call holds a media peer: one account may not pile them up, whatever its sockets. */
-export const MAX_CALLS_PER_ACCOUNT = 4;
+const MAX_CALLS_PER_ACCOUNT = 4;
 
 /** The X-PH-* headers of a request, by the name the SDK sent. */
 export function extraHeaders(headers: SipHeader[]): Record<string, string> {

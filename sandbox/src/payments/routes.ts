@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../feature.js';
 import rateLimit from '@fastify/rate-limit';
 import { ApiError, badRequest, forbidden, notFound } from '../api/errors.js';
@@ -57,15 +57,18 @@ function page(reply: FastifyReply, sheet: Sheet) {
  */
 export async function paymentSheetRoutes(app: FastifyInstance, ctx: SandboxContext) {
   await app.register(rateLimit, { global: false });
+  // The account the handler has checked, so the limiter need not check the credential again.
+  const accounts = new WeakMap<FastifyRequest, number>();
   const perAccount = app.createRateLimit({
     max: PAYMENTS_PER_MINUTE,
     timeWindow: 60_000,
-    keyGenerator: (req) => 'payments:' + requireAccount(ctx.db, req).user_id,
+    keyGenerator: (req) => 'payments:' + accounts.get(req),
   });
 
   // Only a signed-in account makes payments, and only for itself, as with the provider's SDK.
   app.post(SHEET_BASE, async (req) => {
     const account = requireAccount(ctx.db, req);
+    accounts.set(req, account.user_id);
     const limit = await perAccount(req);
     if (!limit.isAllowed && limit.isExceeded) {
       throw new ApiError(429, 'Too many payments: please try again in a minute');

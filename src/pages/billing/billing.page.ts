@@ -111,7 +111,7 @@ export class BillingPage implements OnInit {
     return user ? formatCurrency(readMoney(user.user_balance)) : '';
   });
   /** Only a first page that never arrived can be asked for again by a pull or a return. */
-  readonly refreshable = computed(() => this.billingList().length === 0 && this.page() === 0);
+  readonly refreshable = this.paging.firstPageMissing;
   private entered = false;
   readonly lines = computed(() => {
     const timeZone = displayTimeZone(this.user()?.user_timezone);

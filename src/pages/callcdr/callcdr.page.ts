@@ -132,10 +132,11 @@ export class CallcdrPage implements OnInit {
   readonly nameOf = (number: string) => this.names.nameOf(number);
   readonly headline = historyHeadline;
   /** Only a first page that never arrived can be asked for again by a pull or by the tab. */
-  readonly refreshable = computed(() => this.cdr().length === 0 && this.page() === 0);
+  readonly refreshable = this.paging.firstPageMissing;
   /** What the last page's failure said, until a page arrives; the list's end shows it. */
   readonly loadFailure = signal<string | undefined>(undefined);
   private entered = false;
+  private searching?: Promise<void>;
 
   constructor() {
     // The tabs stop the button's event on its way up, so it is caught on its way down.
@@ -147,7 +148,7 @@ export class CallcdrPage implements OnInit {
     );
     // A search looks further back than the user has scrolled: every page, one after another.
     effect(() => {
-      if (!this.query().empty) untracked(() => void this.loadWhileSearching());
+      if (!this.query().empty) untracked(() => this.keepLoadingWhileSearching());
     });
   }
 
@@ -233,6 +234,11 @@ export class CallcdrPage implements OnInit {
       debugLog('History page failed: ' + failureText(failure));
       this.loadFailure.set(HISTORY_FAILED_TEXT + shownFailureText(failure));
     }
+  }
+
+  /** One run of pages at a time, however many keys are typed; a failure ends it till the next key. */
+  private keepLoadingWhileSearching(): void {
+    this.searching ??= this.loadWhileSearching().finally(() => (this.searching = undefined));
   }
 
   /** Pages one after another until the last, while a search is typed; stops at a failure. */

@@ -9,7 +9,6 @@ import {
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
-import { IonButton } from '@ionic/angular/ion-button';
 import { star, starOutline } from 'ionicons/icons';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +25,7 @@ import { Feedback } from '../../ui/feedback';
 import { TabSelector } from '../../ui/tab-selector';
 import { contactRows, orderByName, type ContactRow } from './contact-rows';
 import { ContactNames } from '../../ui/contact-names';
+import { LoadFailureComponent } from '../../ui/load-failure';
 import { searchQuery } from '../../ui/contact-match';
 import { SearchFieldComponent } from '../../ui/search-field';
 import {
@@ -55,7 +55,6 @@ export const CONTACT_ROW_HEIGHT = 72;
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   imports: [
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -63,6 +62,7 @@ export const CONTACT_ROW_HEIGHT = 72;
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
     ScrollingModule,
     SearchFieldComponent,
   ],

@@ -240,10 +240,6 @@ export class PhonePage implements OnInit {
     this.mute.set(false);
   }
 
-  protected chooseCountry(value: unknown): void {
-    this.callAsCountry.set(value == null ? '' : String(value));
-  }
-
   /** The prefix select, opened: the options with a search field. */
   protected async openPrefixSelect(): Promise<void> {
     const { pickCountry } = await import('../../ui/country-picker/country-picker');
@@ -254,7 +250,7 @@ export class PhonePage implements OnInit {
     });
     if (option === undefined) return;
     this.picked.set(option);
-    this.chooseCountry(option.value);
+    this.callAsCountry.set(option.value);
   }
 
   /** A key typed on a computer's keyboard, as the dial pad and the buttons take it. */

@@ -1,9 +1,5 @@
 import type { AppLifecyclePort } from './app-lifecycle.port';
-
-/** Reloading the start page (the base address) is a fresh launch in both a WebView and a browser. */
-export function reloadStartPage(): void {
-  window.location.assign(new URL('.', document.baseURI).href);
-}
+import { reloadStartPage } from './reload-start-page';
 
 /** A browser tab: ready once the page runs; coming back to a hidden tab counts as a resume. */
 export class BrowserLifecycle implements AppLifecyclePort {

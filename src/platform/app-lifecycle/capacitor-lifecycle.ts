@@ -1,5 +1,5 @@
 import type { AppLifecyclePort } from './app-lifecycle.port';
-import { reloadStartPage } from './browser-lifecycle';
+import { reloadStartPage } from './reload-start-page';
 
 /** Capacitor: `deviceready` when Cordova plugins are bundled (the in-app browser is one), `resume` from @capacitor/app. */
 export class CapacitorLifecycle implements AppLifecyclePort {

@@ -6,3 +6,6 @@ export interface InstallMarkerPort {
   isSet(): Promise<boolean>;
   set(): Promise<void>;
 }
+
+/** The marker's key, in whichever storage the run mode keeps it. */
+export const MARKER_KEY = 'orlune.installed';

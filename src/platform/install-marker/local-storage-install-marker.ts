@@ -1,6 +1,4 @@
-import type { InstallMarkerPort } from './install-marker.port';
-
-export const MARKER_KEY = 'orlune.installed';
+import { MARKER_KEY, type InstallMarkerPort } from './install-marker.port';
 
 /** In a browser the store itself is localStorage, so the marker sits beside it and goes with it. */
 export class LocalStorageInstallMarker implements InstallMarkerPort {

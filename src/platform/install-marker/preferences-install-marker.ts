@@ -1,5 +1,4 @@
-import type { InstallMarkerPort } from './install-marker.port';
-import { MARKER_KEY } from './local-storage-install-marker';
+import { MARKER_KEY, type InstallMarkerPort } from './install-marker.port';
 
 /** Capacitor Preferences: UserDefaults on iOS, SharedPreferences on Android; both go with the app. */
 export class PreferencesInstallMarker implements InstallMarkerPort {

@@ -5,7 +5,7 @@
  * the page instead, as a provider with call insights off would answer them, so nothing leaves
  * and nothing fails. Only the sandbox build carries this.
  */
-export const SDK_REPORT_HOSTS: readonly string[] = ['stats.plivo.com', 'nimbus.plivo.com'];
+const SDK_REPORT_HOSTS: readonly string[] = ['stats.plivo.com', 'nimbus.plivo.com'];
 
 /** The answer a report to `url` gets, or undefined for any other address. */
 export function sdkReportAnswer(url: URL): Response | undefined {

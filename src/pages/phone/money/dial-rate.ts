@@ -107,7 +107,6 @@ export class DialRate {
   }
 
   private keep(number: string, line: DialledRate | null): void {
-    this.answers.delete(number);
     this.answers.set(number, line);
     if (this.answers.size > RATE_CACHE_SIZE) {
       this.answers.delete(this.answers.keys().next().value as string);
