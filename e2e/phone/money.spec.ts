@@ -148,6 +148,19 @@ test.describe('money on the Phone screen', () => {
     await expect.poll(() => quotes).toEqual(['442071234567', '2071234567', '44207123456']);
   });
 
+  test('a flag the service cannot serve gives way to the placeholder beside the rate', async ({
+    page,
+    sandbox,
+  }) => {
+    const caller = await newCaller(sandbox.url, 20);
+    await page.route('**/countries-flags/GB.png', (route) => route.fulfill({ status: 404 }));
+    await signInAndConnect(page, caller);
+    await dial(page, '442071234567');
+    await expect(rateLine(page)).toContainText('United Kingdom');
+    await expect(rateLine(page).locator('img')).toHaveAttribute('src', 'assets/imgs/flag-none.svg');
+    await expect(rateLine(page).locator('img')).toHaveAttribute('alt', 'United Kingdom');
+  });
+
   test('after a real call: its number, billed time, cost and the new balance, all from the service', async ({
     page,
     sandbox,

@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FlagImageDirective } from '../../../ui/flag';
 import { PhoneMoney } from './phone-money';
 
 /** Under the dial field: where the number leads and what a minute costs. */
 @Component({
   selector: 'app-rate-line',
+  imports: [FlagImageDirective],
   template: `
     <p class="rate-line" data-testid="dial-rate">
       @if (money.idle() && money.rate(); as rate) {
-        <img [src]="rate.flag" [alt]="rate.flagAlt" width="24" height="16" />
+        <img appFlag [src]="rate.flag" [alt]="rate.flagAlt" width="24" height="16" />
         <span class="country">{{ rate.country }}</span>
         <span class="rate">{{ rate.rate }}</span>
       }
