@@ -124,13 +124,17 @@ export class CallcdrPage implements OnInit {
   /** What the search field holds; the rows loaded so far are filtered by it. */
   readonly search = signal('');
   private readonly query = computed(() => searchQuery(this.search()));
+  /** Each row with its contact's name and its headline, made once per row, not per keystroke. */
+  private readonly named = computed(() =>
+    this.cdr().map((row) => {
+      const name = this.names.nameOf(row.number);
+      return { row, name, headline: historyHeadline(row, name) };
+    }),
+  );
   readonly shownRows = computed(() => {
     const query = this.query();
-    return this.cdr().filter((row) => historyMatches(query, row, this.nameOf(row.number)));
+    return this.named().filter(({ row, name }) => historyMatches(query, row, name));
   });
-  /** The contact's name for a number, once the contacts may be read. */
-  readonly nameOf = (number: string) => this.names.nameOf(number);
-  readonly headline = historyHeadline;
   /** Only a first page that never arrived can be asked for again by a pull or by the tab. */
   readonly refreshable = this.paging.firstPageMissing;
   /** What the last page's failure said, until a page arrives; the list's end shows it. */
