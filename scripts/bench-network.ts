@@ -151,9 +151,9 @@ async function repeatVisit(
   return { jsBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length, usableMs };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+export const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
 /** Prints the figures for each profile: medians of `runs` visits, judged as bench-size judges; 0 bytes in every run. */
 export async function reportNetwork(browser: Browser, url: string, runs: number): Promise<void> {

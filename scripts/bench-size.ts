@@ -17,7 +17,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, requireChromium } from '../e2e/support/chromium';
 import { startSandbox } from '../e2e/support/sandbox-process';
-import { reportNetwork } from './bench-network';
+import { median, NETWORK_PROFILES, reportNetwork, verdict } from './bench-network';
 
 const { values } = parseArgs({
   options: {
@@ -54,7 +54,9 @@ interface Profile {
   cpu: number;
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 }
-const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+// The slow mobile network, as the network figures below take it.
+const { latency, downloadThroughput, uploadThroughput } = NETWORK_PROFILES[0];
+const SLOW = { latency, downloadThroughput, uploadThroughput };
 const PROFILES: Profile[] = [
   { name: '1× CPU, loopback', cpu: 1 },
   { name: '4× CPU, loopback', cpu: 4 },
@@ -180,9 +182,7 @@ function medianSizes(dir: string, loads: Load[]) {
   return { ...m, least: sizes[0].brotli, most: sizes[sizes.length - 1].brotli };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
 async function main() {
   const executablePath = requireChromium();

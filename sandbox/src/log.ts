@@ -17,10 +17,10 @@ export const isLogFormat = (text: string): text is LogFormat =>
 // The add-funds address carries the API key and password as path segments: keep them out of logs
 // and replies, mistyped forms of it included.
 const SECRET_PATH = /(\/rnpaypal\/(?:step\d\/)?)[^?]*/i;
-export const logSafeUrl = (url: string) => url.replace(SECRET_PATH, '$1***');
+const logSafeUrl = (url: string) => url.replace(SECRET_PATH, '$1***');
 
 /** The path as logged: without its query, which may carry an API key. */
-const loggedPath = (url: string) => logSafeUrl(url.split('?')[0]);
+export const loggedPath = (url: string) => logSafeUrl(url.split('?')[0]);
 
 /** "GET /api-v2/index.php/ionic/callcdr 200 4 ms" */
 export function requestLine(method: string, url: string, status: number, ms: number): string {

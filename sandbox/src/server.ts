@@ -14,7 +14,7 @@ import {
 } from './api/http.js';
 import { FaultBook, installFaults } from './control/faults.js';
 import { installSiteGuards } from './api/site-guards.js';
-import { fastifyLogger, installShortLog, logSafeUrl } from './log.js';
+import { fastifyLogger, installShortLog, loggedPath } from './log.js';
 import type { SandboxContext, SandboxFeature, SandboxOptions } from './feature.js';
 
 /** A sandbox serving exactly `features`, registered in the order given. */
@@ -64,7 +64,7 @@ export async function buildServer(
     }
     return reply.code(404).send({
       error: true,
-      error_message: 'Not found: ' + req.method + ' ' + logSafeUrl(req.url.split('?')[0]),
+      error_message: 'Not found: ' + req.method + ' ' + loggedPath(req.url),
     });
   });
   return { app, ctx };
